@@ -1,0 +1,69 @@
+import type { Connection } from './platform/interfaces';
+import { joinPath } from './platform/path';
+import { platform } from './platform/platform';
+import type { QuestionRow } from './platform/sql_value';
+
+const DATABASE_NAME = 'triviaqa3.db';
+const ASSET_NAME = 'assets/triviaqa3.db';
+const TABLE = 'questions';
+
+// The copy under way for each path: overlapping callers share it, and statements wait for it
+// rather than open a path that is still being filled.
+const copies = new Map<string, Promise<void>>();
+
+/** The question store: the database file, its first-run copy, and the statements run on it. */
+export class DbHelper {
+  private constructor() {}
+
+  static async getDatabasePath(): Promise<string> {
+    const directory = await platform.documents().getPath();
+    if (!directory) throw new Error('The platform gave no documents directory');
+    return joinPath(directory, DATABASE_NAME);
+  }
+
+  static async copyDatabase(): Promise<void> {
+    const path = await DbHelper.getDatabasePath();
+    const running = copies.get(path);
+    if (running) return running;
+    const copy = (async () => {
+      const files = platform.files();
+      if (await files.exists(path)) return;
+      const bytes = await platform.assets().read(ASSET_NAME);
+      await files.writeWhole(path, bytes);
+    })();
+    copies.set(path, copy);
+    try {
+      await copy;
+    } finally {
+      copies.delete(path);
+    }
+  }
+
+  static async openDatabaseFromAssets(): Promise<Connection> {
+    const path = await DbHelper.getDatabasePath();
+    await copies.get(path)?.catch(() => undefined);
+    return platform.sqlite().open(path);
+  }
+
+  static async getQuestions(): Promise<readonly QuestionRow[]> {
+    await DbHelper.copyDatabase();
+    const db = await DbHelper.openDatabaseFromAssets();
+    return db.select(`SELECT * FROM ${TABLE} WHERE completed = 0`, []);
+  }
+
+  static async getRandomizedQuestions(): Promise<readonly QuestionRow[]> {
+    const db = await DbHelper.openDatabaseFromAssets();
+    return db.select('SELECT * FROM questions WHERE completed = 0 ORDER BY RANDOM()', []);
+  }
+
+  static async searchQuestions(text: string): Promise<readonly QuestionRow[]> {
+    const db = await DbHelper.openDatabaseFromAssets();
+    return db.select(`SELECT * FROM ${TABLE} WHERE question LIKE ?`, [`%${text}%`]);
+  }
+
+  static async markAsCompleted(id: number): Promise<void> {
+    if (!Number.isSafeInteger(id)) throw new TypeError(`Not a question id: ${id}`);
+    const db = await DbHelper.openDatabaseFromAssets();
+    await db.execute(`UPDATE ${TABLE} SET completed = ? WHERE id = ?`, [1, id]);
+  }
+}

@@ -1,0 +1,79 @@
+import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
+import { createContext, useContext, useLayoutEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { PreferencesStore } from './preferences_store';
+import { errorText, platform } from './platform/platform';
+import { HomeScreen } from './screens/home_screen';
+import { ScreenState, useScreenState } from './screens/screen_state';
+import { applyTheme } from './theme';
+import './styles';
+
+/** Takes the new dark-mode flag; nobody waits for the result. */
+export type DarkModeToggle = (value: boolean) => Promise<void>;
+
+const DARK_MODE_KEY = 'darkMode';
+
+export async function getDarkModePreference(): Promise<boolean> {
+  const prefs = await PreferencesStore.shared();
+  return prefs.readBool(DARK_MODE_KEY) ?? false;
+}
+
+export interface MyAppProps {
+  isDarkMode: boolean;
+}
+
+export class _MyAppState extends ScreenState {
+  _isDarkMode: boolean;
+
+  constructor(widget: MyAppProps) {
+    super();
+    this._isDarkMode = widget.isDarkMode;
+  }
+
+  readonly _toggleDarkMode: DarkModeToggle = async (value) => {
+    this.setState(() => {
+      this._isDarkMode = value;
+    });
+    const prefs = await PreferencesStore.shared();
+    void prefs.writeBool(DARK_MODE_KEY, value);
+  };
+}
+
+// Each redraw of the root reaches the home page through this context, and so makes it anew.
+const RootContext = createContext<{ toggleDarkMode: DarkModeToggle } | undefined>(undefined);
+
+function HomeRoot() {
+  const root = useContext(RootContext);
+  if (!root) throw new Error('The home page needs the root');
+  return <HomeScreen toggleDarkMode={root.toggleDarkMode} />;
+}
+
+const homeRoot = () => <HomeRoot />;
+
+export function MyApp(props: MyAppProps) {
+  const state = useScreenState(() => new _MyAppState(props));
+  const isDarkMode = state._isDarkMode;
+  useLayoutEffect(() => applyTheme(isDarkMode), [isDarkMode]);
+  return (
+    <RootContext.Provider value={{ toggleDarkMode: state._toggleDarkMode }}>
+      <IonApp>
+        <IonNav root={homeRoot} />
+      </IonApp>
+    </RootContext.Provider>
+  );
+}
+
+export async function main(): Promise<void> {
+  setupIonicReact({ mode: 'md' });
+  let isDarkMode = false;
+  try {
+    isDarkMode = await getDarkModePreference();
+  } catch (error) {
+    // Without the store the app still starts, in the light theme.
+    platform.log().log(`Could not read the dark-mode preference: ${errorText(error)}`);
+  }
+  applyTheme(isDarkMode);
+  const container = document.getElementById('root');
+  if (!container) throw new Error('No #root element');
+  createRoot(container).render(<MyApp isDarkMode={isDarkMode} />);
+}

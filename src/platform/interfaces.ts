@@ -1,0 +1,48 @@
+import type { QuestionRow, SqlParam } from './sql_value';
+
+/** The application's private documents directory. */
+export interface DocumentsDirectory {
+  getPath(): Promise<string>;
+}
+
+export interface FileSystem {
+  exists(path: string): Promise<boolean>;
+  /**
+   * Creates or truncates the file and writes all bytes. A write that fails part-way, or is cut
+   * short by the process ending, leaves no file at the path.
+   */
+  writeWhole(path: string, bytes: Uint8Array): Promise<void>;
+}
+
+/** Read-only files shipped with the application. */
+export interface AssetStore {
+  read(name: string): Promise<Uint8Array>;
+}
+
+/** One open SQLite connection; statements run one at a time, in the order issued. */
+export interface Connection {
+  select(sql: string, params: readonly SqlParam[]): Promise<readonly QuestionRow[]>;
+  execute(sql: string, params: readonly SqlParam[]): Promise<void>;
+}
+
+/** Opens a database file that already exists; a missing file is an error, never created. */
+export interface SqliteDriver {
+  open(path: string): Promise<Connection>;
+}
+
+/** The SQLite access the application uses: one shared connection per path. */
+export interface SqliteAccess {
+  open(path: string): Promise<Connection>;
+}
+
+export interface DebugLog {
+  log(line: string): void;
+}
+
+/** Persistent storage behind the preferences store. */
+export type PreferenceValue = boolean | number;
+
+export interface PreferencesBackend {
+  load(): Promise<Map<string, PreferenceValue>>;
+  write(key: string, value: PreferenceValue): Promise<void>;
+}

@@ -1,0 +1,52 @@
+import type {
+  AssetStore,
+  DebugLog,
+  DocumentsDirectory,
+  FileSystem,
+  PreferencesBackend,
+  SqliteAccess,
+} from './interfaces';
+
+/** The registered platform services; each is set at start-up, or by a test. */
+interface Services {
+  preferences: PreferencesBackend;
+  documents: DocumentsDirectory;
+  files: FileSystem;
+  sqlite: SqliteAccess;
+  assets: AssetStore;
+  log: DebugLog;
+}
+
+const services: Partial<Services> = {};
+const listeners = new Set<(name: keyof Services) => void>();
+
+export function registerService<K extends keyof Services>(name: K, service: Services[K]): void {
+  services[name] = service;
+  for (const listener of listeners) listener(name);
+}
+
+export function onServiceRegistered(listener: (name: keyof Services) => void): void {
+  listeners.add(listener);
+}
+
+function get<K extends keyof Services>(name: K): Services[K] {
+  const service = services[name];
+  if (!service) throw new Error(`The ${name} service is not registered`);
+  return service;
+}
+
+export const platform = {
+  preferences: () => get('preferences'),
+  documents: () => get('documents'),
+  files: () => get('files'),
+  sqlite: () => get('sqlite'),
+  assets: () => get('assets'),
+  log: () => services.log ?? consoleLog,
+};
+
+const consoleLog: DebugLog = { log: (line) => console.debug(line) };
+
+/** An error as one line of text, with its kind: "Error: no such table: questions". */
+export function errorText(error: unknown): string {
+  return String(error);
+}

@@ -1,0 +1,26 @@
+import type { EncodedRows } from './encoded_rows';
+import type { SqlParam } from './sql_value';
+
+/** Every request the main thread sends the SQLite worker, and what each one answers. */
+export interface WorkerOperations {
+  exists: { args: { path: string }; result: boolean };
+  write: { args: { path: string; bytes: Uint8Array }; result: null };
+  open: { args: { path: string }; result: number };
+  select: { args: { connection: number; sql: string; params: SqlParam[] }; result: EncodedRows };
+  execute: { args: { connection: number; sql: string; params: SqlParam[] }; result: null };
+}
+
+export type OperationName = keyof WorkerOperations;
+
+export type WorkerRequest = {
+  [K in OperationName]: { id: number; op: K; args: WorkerOperations[K]['args'] };
+}[OperationName];
+
+export interface WorkerFailure {
+  name: string;
+  message: string;
+}
+
+export type WorkerReply =
+  | { id: number; ok: true; result: WorkerOperations[OperationName]['result'] }
+  | { id: number; ok: false; error: WorkerFailure };

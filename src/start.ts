@@ -1,0 +1,5 @@
+import { main } from './main';
+import { registerBrowserPlatform } from './platform/registration';
+
+registerBrowserPlatform();
+void main();
