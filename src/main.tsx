@@ -1,43 +1,17 @@
 import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
 import { createContext, useContext, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import { PreferencesStore } from './preferences_store';
+import type { DarkModeToggle } from './dark_mode';
+import { _MyAppState, getDarkModePreference, type MyAppProps } from './my_app_state';
+import { setNavigator } from './platform/navigation';
 import { errorText, platform } from './platform/platform';
 import { HomeScreen } from './screens/home_screen';
-import { ScreenState, useScreenState } from './screens/screen_state';
+import { useScreenState } from './screens/screen_state';
 import { applyTheme } from './theme';
 import './styles';
 
-/** Takes the new dark-mode flag; nobody waits for the result. */
-export type DarkModeToggle = (value: boolean) => Promise<void>;
-
-const DARK_MODE_KEY = 'darkMode';
-
-export async function getDarkModePreference(): Promise<boolean> {
-  const prefs = await PreferencesStore.shared();
-  return prefs.readBool(DARK_MODE_KEY) ?? false;
-}
-
-export interface MyAppProps {
-  isDarkMode: boolean;
-}
-
-export class _MyAppState extends ScreenState {
-  _isDarkMode: boolean;
-
-  constructor(widget: MyAppProps) {
-    super();
-    this._isDarkMode = widget.isDarkMode;
-  }
-
-  readonly _toggleDarkMode: DarkModeToggle = async (value) => {
-    this.setState(() => {
-      this._isDarkMode = value;
-    });
-    const prefs = await PreferencesStore.shared();
-    void prefs.writeBool(DARK_MODE_KEY, value);
-  };
-}
+export { _MyAppState, getDarkModePreference };
+export type { DarkModeToggle, MyAppProps };
 
 // Each redraw of the root reaches the home page through this context, and so makes it anew.
 const RootContext = createContext<{ toggleDarkMode: DarkModeToggle } | undefined>(undefined);
@@ -57,7 +31,7 @@ export function MyApp(props: MyAppProps) {
   return (
     <RootContext.Provider value={{ toggleDarkMode: state._toggleDarkMode }}>
       <IonApp>
-        <IonNav root={homeRoot} />
+        <IonNav ref={setNavigator} root={homeRoot} swipeGesture={false} />
       </IonApp>
     </RootContext.Provider>
   );

@@ -1,21 +1,130 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
-import type { DarkModeToggle } from '../main';
+import { IonButton, IonContent, IonModal, useIonAlert } from '@ionic/react';
+import { informationCircle, settingsSharp } from 'ionicons/icons';
+import { useState } from 'react';
+import { BTC_ADDRESS, CONTACT_EMAIL, MAKER_NAME } from '../about';
+import type { DarkModeToggle } from '../dark_mode';
+import { openDialog } from '../platform/navigation';
+import { openQuiz } from './quiz_screen';
+import { openSettings } from './settings_screen';
+import { IconButton, TitleBar } from './title_bar';
 
 const TITLE = 'Mindravel';
+const SINGLE_PLAYER = 'Single Player Mode';
+const VS = 'VS Mode';
+const ABOUT_TITLE = 'About Mindravel';
+const CONTACT = 'Contact:';
+const DONATE = 'If you want to help develop more offline games/apps, here is my BTC address:';
 
 export interface HomeScreenProps {
   toggleDarkMode: DarkModeToggle;
 }
 
-export function HomeScreen(_props: HomeScreenProps) {
+/** The first page; each redraw of the root makes it anew and so reads the year again. */
+export function HomeScreen({ toggleDarkMode }: HomeScreenProps) {
+  const currentYear = new Date().getFullYear();
+  const [presentAlert] = useIonAlert();
+  const [aboutOpen, setAboutOpen] = useState(false);
+
+  const _getPlayerName = (label: string): Promise<string | undefined> =>
+    new Promise((resolve) => {
+      let page: ReturnType<typeof openDialog> | undefined;
+      let dismiss: (() => void) | undefined;
+      void presentAlert({
+        header: `Enter ${label} Name`,
+        // Each dialog has a fresh, empty field.
+        inputs: [
+          {
+            name: 'name',
+            type: 'text',
+            value: '',
+            attributes: {
+              'aria-label': `${label} name`,
+              autocapitalize: 'off',
+              autocorrect: 'off',
+              spellcheck: false,
+              autocomplete: 'off',
+            },
+          },
+        ],
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'OK', role: 'confirm' },
+        ],
+        onDidPresent: (event) => {
+          dismiss = () => void (event.target as HTMLIonAlertElement).dismiss(undefined, 'back');
+          page = openDialog(() => dismiss?.());
+        },
+        onDidDismiss: (event) => {
+          page?.closedByItself();
+          const values = (event.detail.data as { values?: { name?: string } } | undefined)?.values;
+          resolve(event.detail.role === 'confirm' ? (values?.name ?? '') : undefined);
+        },
+      });
+    });
+
+  const startVs = async () => {
+    const player1Name = await _getPlayerName('Player 1');
+    if (player1Name === undefined) return;
+    const player2Name = await _getPlayerName('Player 2');
+    if (player2Name === undefined) return;
+    openQuiz({ mode: 'vs', player1Name, player2Name, toggleDarkMode });
+  };
+
   return (
     <>
-      <IonHeader>
-        <IonToolbar>
-          <IonTitle>{TITLE}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent />
+      <TitleBar title={TITLE}>
+        <IconButton
+          label="Settings"
+          icon={settingsSharp}
+          onClick={() => openSettings(toggleDarkMode)}
+        />
+        <IconButton label="About" icon={informationCircle} onClick={() => setAboutOpen(true)} />
+      </TitleBar>
+      <IonContent>
+        <div className="home-page">
+          <IonButton onClick={() => openQuiz({ mode: 'single', toggleDarkMode })}>
+            {SINGLE_PLAYER}
+          </IonButton>
+          <IonButton onClick={() => void startVs()}>{VS}</IonButton>
+        </div>
+        <AboutDialog open={aboutOpen} year={currentYear} onClose={() => setAboutOpen(false)} />
+      </IonContent>
     </>
+  );
+}
+
+function AboutDialog(props: { open: boolean; year: number; onClose: () => void }) {
+  const [page, setPage] = useState<ReturnType<typeof openDialog>>();
+  return (
+    <IonModal
+      isOpen={props.open}
+      className="about-dialog"
+      aria-labelledby="about-title"
+      onDidPresent={(event) => {
+        const modal = event.target as HTMLIonModalElement;
+        setPage(openDialog(() => void modal.dismiss()));
+      }}
+      onDidDismiss={() => {
+        page?.closedByItself();
+        setPage(undefined);
+        props.onClose();
+      }}
+    >
+      <div className="dialog">
+        <h2 id="about-title">{ABOUT_TITLE}</h2>
+        <div className="about-lines">
+          <p>{`© ${props.year} ${MAKER_NAME}`}</p>
+          <p>{CONTACT}</p>
+          <p className="selectable green">{CONTACT_EMAIL}</p>
+          <p>{DONATE}</p>
+          <p className="selectable green">{BTC_ADDRESS}</p>
+        </div>
+        <div className="dialog-actions">
+          <IonButton fill="clear" onClick={props.onClose}>
+            OK
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
   );
 }

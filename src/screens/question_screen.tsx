@@ -1,0 +1,54 @@
+import { IonButton, IonContent, IonInput } from '@ionic/react';
+import type { LayerHandle } from '../platform/back_stack';
+import { pushPage } from '../platform/navigation';
+import { _QuestionScreenState, CORRECT, type QuestionScreenProps } from './question_screen_state';
+import { useScreenState } from './screen_state';
+import { TitleBar } from './title_bar';
+
+export { _QuestionScreenState };
+
+const TITLE = 'Answer Question';
+const YOUR_ANSWER = 'Your Answer';
+const SUBMIT = 'Submit Answer';
+
+export function QuestionScreen(props: QuestionScreenProps & { page: () => LayerHandle }) {
+  const state = useScreenState(() => new _QuestionScreenState(props, () => props.page().close()));
+  const feedback = state._feedback;
+  const submit = () => void state._submitAnswer();
+  return (
+    <>
+      <TitleBar title={TITLE} back />
+      <IonContent className="ion-padding">
+        <div className="question-page">
+          <h1 className="question-text">{props.questionText}</h1>
+          <IonInput
+            fill="outline"
+            label={YOUR_ANSWER}
+            labelPlacement="floating"
+            autocapitalize="off"
+            autocorrect={false}
+            spellcheck={false}
+            enterkeyhint="go"
+            onIonInput={(event) => state._answerController.update(event.detail.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter') submit();
+            }}
+          />
+          <IonButton onClick={submit}>{SUBMIT}</IonButton>
+          <p
+            className={feedback === CORRECT ? 'feedback correct' : 'feedback wrong'}
+            role="status"
+            aria-live="polite"
+          >
+            {feedback}
+          </p>
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+export function openQuestion(props: QuestionScreenProps): void {
+  // The page is drawn only after the push has given its handle.
+  const handle: LayerHandle = pushPage(() => <QuestionScreen {...props} page={() => handle} />);
+}

@@ -1,0 +1,47 @@
+import { DbHelper } from '../db_helper';
+import { isCorrectAnswer, TextController } from '../text';
+import { ScreenState } from './screen_state';
+
+export interface QuestionScreenProps {
+  questionId: number;
+  questionText: string;
+  correctAnswer: string;
+  onAnswered: (correct: boolean) => void;
+}
+
+export const CORRECT = 'Correct!';
+
+export class _QuestionScreenState extends ScreenState {
+  readonly _answerController = new TextController();
+  _feedback = '';
+  // Set once a correct answer is accepted, so that further presses cannot score it again.
+  private _accepted = false;
+
+  /** `close` closes this page and no other; it does nothing once the page is gone. */
+  constructor(
+    readonly widget: QuestionScreenProps,
+    private readonly _close: () => void,
+  ) {
+    super();
+  }
+
+  async _submitAnswer(): Promise<void> {
+    if (this._accepted) return;
+    const { correctAnswer, questionId, onAnswered } = this.widget;
+    const correct = isCorrectAnswer(this._answerController.text, correctAnswer);
+    this.setState(() => {
+      this._feedback = correct ? CORRECT : `Incorrect.\nThe correct answer is: ${correctAnswer}`;
+    });
+    if (!correct) return;
+    this._accepted = true;
+    try {
+      await DbHelper.markAsCompleted(questionId);
+    } catch (error) {
+      this._accepted = false;
+      throw error;
+    }
+    // Scored even when the player has already left this page meanwhile.
+    onAnswered(true);
+    this._close();
+  }
+}

@@ -1,0 +1,93 @@
+import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
+import { search, settingsSharp } from 'ionicons/icons';
+import { VList } from 'virtua';
+import { pushPage } from '../platform/navigation';
+import { openQuestion } from './question_screen';
+import { _QuizScreenState, type QuizScreenProps } from './quiz_screen_state';
+import { useScreenState } from './screen_state';
+import { openSettings } from './settings_screen';
+import { IconButton, TitleBar } from './title_bar';
+
+export { _QuizScreenState };
+export type { QuizMode, QuizScreenProps } from './quiz_screen_state';
+
+const TITLE = 'Mindravel - ';
+const SEARCH_LABEL = 'Search Question';
+const RANDOMIZE = 'Randomize Questions';
+
+export function QuizScreen(props: QuizScreenProps) {
+  const state = useScreenState(() => new _QuizScreenState(props));
+  const questions = state._questions;
+  return (
+    <>
+      <TitleBar title={TITLE + props.mode.toUpperCase()} back>
+        <IconButton
+          label="Settings"
+          icon={settingsSharp}
+          onClick={() => openSettings(props.toggleDarkMode)}
+        />
+      </TitleBar>
+      <IonContent scrollY={false}>
+        <div className="quiz-page">
+          <ScoreHeader state={state} />
+          <div className="search-row">
+            <IonInput
+              fill="outline"
+              label={SEARCH_LABEL}
+              labelPlacement="floating"
+              onIonInput={(event) => state._searchController.update(event.detail.value)}
+            />
+            <IonButton
+              fill="clear"
+              aria-label="Search"
+              title="Search"
+              onClick={() => void state._searchQuestions()}
+            >
+              <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
+            </IonButton>
+          </div>
+          <IonButton expand="block" onClick={() => void state._randomizeQuestions()}>
+            {RANDOMIZE}
+          </IonButton>
+          {/* Only the rows in view are built, so the list can hold every question. */}
+          <VList className="question-list" data={questions} aria-label="Questions">
+            {(row, index) => (
+              <button
+                key={index}
+                type="button"
+                // The shade follows the position in the list, not the question.
+                className={index % 2 === 0 ? 'question-row even' : 'question-row odd'}
+                onClick={() => openQuestion(state.questionPageFor(row))}
+              >
+                {String(row.get('question'))}
+              </button>
+            )}
+          </VList>
+        </div>
+      </IonContent>
+    </>
+  );
+}
+
+function ScoreHeader({ state }: { state: _QuizScreenState }) {
+  if (!state.isVsMode) {
+    return (
+      <div className="score-header">
+        <p className="score-line">Score: {state._singleScore}</p>
+      </div>
+    );
+  }
+  const { player1Name = '', player2Name = '' } = state.widget;
+  return (
+    <div className="score-header">
+      <p className="score-line">
+        {`${player1Name}: ${state._player1Score}   |   ${player2Name}: ${state._player2Score}`}
+      </p>
+      <p className="turn-line">Turn: {state._currentPlayer === 1 ? player1Name : player2Name}</p>
+    </div>
+  );
+}
+
+export function openQuiz(props: QuizScreenProps): void {
+  pushPage(() => <QuizScreen {...props} />);
+}

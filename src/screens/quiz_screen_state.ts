@@ -1,0 +1,111 @@
+import { DbHelper } from '../db_helper';
+import type { DarkModeToggle } from '../dark_mode';
+import { errorText, platform } from '../platform/platform';
+import type { QuestionRow } from '../platform/sql_value';
+import { PreferencesStore } from '../preferences_store';
+import { stripWhiteSpace, TextController } from '../text';
+import type { QuestionScreenProps } from './question_screen_state';
+import { ScreenState } from './screen_state';
+
+/** "single" or "vs"; exactly "vs" is VS mode, anything else single-player. */
+export type QuizMode = string;
+
+export interface QuizScreenProps {
+  mode: QuizMode;
+  player1Name?: string;
+  player2Name?: string;
+  toggleDarkMode: DarkModeToggle;
+}
+
+const SINGLE_SCORE = 'singleScore';
+
+export class _QuizScreenState extends ScreenState {
+  _questions: readonly QuestionRow[] = [];
+  readonly _searchController = new TextController();
+  _player1Score = 0;
+  _player2Score = 0;
+  _singleScore = 0;
+  _currentPlayer: 1 | 2 = 1;
+
+  constructor(readonly widget: QuizScreenProps) {
+    super();
+  }
+
+  get isVsMode(): boolean {
+    return this.widget.mode === 'vs';
+  }
+
+  override initState(): void {
+    void this._loadData();
+  }
+
+  async _loadData(): Promise<void> {
+    const prefs = await PreferencesStore.shared();
+    try {
+      const questions = await DbHelper.getQuestions();
+      let score = this._singleScore;
+      if (prefs.hasKey(SINGLE_SCORE)) score = prefs.readInt(SINGLE_SCORE) ?? 0;
+      else void prefs.writeInt(SINGLE_SCORE, 0);
+      this.setState(() => {
+        this._singleScore = score;
+        this._questions = questions;
+      });
+    } catch (error) {
+      platform.log().log(`Error loading data: ${errorText(error)}`);
+    }
+  }
+
+  async _updateScore(correct: boolean): Promise<void> {
+    const prefs = await PreferencesStore.shared();
+    if (this.isVsMode) {
+      this.setState(() => {
+        if (correct) {
+          if (this._currentPlayer === 1) this._player1Score += 1;
+          else this._player2Score += 1;
+        }
+        this._currentPlayer = this._currentPlayer === 1 ? 2 : 1;
+      });
+      return;
+    }
+    if (!correct) return;
+    const stored = prefs.readInt(SINGLE_SCORE);
+    if (stored === undefined) throw new Error('No single-player score is stored');
+    // The store holds the new score even if this page has closed meanwhile.
+    void prefs.writeInt(SINGLE_SCORE, stored + 1);
+    this.setState(() => {
+      this._singleScore += 1;
+    });
+  }
+
+  async _randomizeQuestions(): Promise<void> {
+    const questions = await DbHelper.getRandomizedQuestions();
+    this.setState(() => {
+      this._questions = questions;
+    });
+  }
+
+  async _searchQuestions(): Promise<void> {
+    const text = stripWhiteSpace(this._searchController.text);
+    if (text === '') {
+      void this._loadData();
+      return;
+    }
+    const questions = await DbHelper.searchQuestions(text);
+    this.setState(() => {
+      this._questions = questions;
+    });
+  }
+
+  /** What a tap on a row opens: that row's values and the callback that scores and reloads. */
+  questionPageFor(row: QuestionRow): QuestionScreenProps {
+    return {
+      questionId: Number(row.get('id')),
+      questionText: String(row.get('question')),
+      correctAnswer: String(row.get('answer')),
+      onAnswered: (correct) => {
+        void this._updateScore(correct);
+        void this._loadData();
+      },
+    };
+  }
+}

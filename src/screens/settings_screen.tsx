@@ -1,0 +1,42 @@
+import { IonContent, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
+import type { DarkModeToggle } from '../dark_mode';
+import { pushPage } from '../platform/navigation';
+import { useScreenState } from './screen_state';
+import { _SettingsScreenState, type SettingsScreenProps } from './settings_screen_state';
+import { TitleBar } from './title_bar';
+
+export { _SettingsScreenState };
+
+const TITLE = 'Settings';
+const DARK_MODE = 'Dark Mode';
+const ENABLED = 'Enabled';
+const DISABLED = 'Disabled';
+
+export function SettingsScreen(props: SettingsScreenProps) {
+  const state = useScreenState(() => new _SettingsScreenState(props));
+  const enabled = state._darkModeEnabled;
+  return (
+    <>
+      <TitleBar title={TITLE} back />
+      <IonContent>
+        <IonList>
+          <IonItem>
+            <IonToggle
+              checked={enabled}
+              onIonChange={(event) => void state._setDarkModePreference(event.detail.checked)}
+            >
+              <IonLabel>
+                <h2>{DARK_MODE}</h2>
+                <p>{enabled ? ENABLED : DISABLED}</p>
+              </IonLabel>
+            </IonToggle>
+          </IonItem>
+        </IonList>
+      </IonContent>
+    </>
+  );
+}
+
+export function openSettings(toggleDarkMode: DarkModeToggle): void {
+  pushPage(() => <SettingsScreen toggleDarkMode={toggleDarkMode} />);
+}
