@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const QUESTION_BANK = 'assets/triviaqa3.db';
 
@@ -25,7 +26,41 @@ function questionBank(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), questionBank()],
+  plugins: [
+    react(),
+    questionBank(),
+    VitePWA({
+      // A new version waits until every window of the old one has closed, so that no game in
+      // progress is reloaded under the player; the database and score stay where they are.
+      registerType: 'prompt',
+      injectRegister: false,
+      includeAssets: ['icons/*.png'],
+      manifest: {
+        name: 'Mindravel',
+        short_name: 'Mindravel',
+        description: 'An offline trivia quiz for one or two players on one device.',
+        lang: 'en',
+        display: 'standalone',
+        start_url: '.',
+        scope: '.',
+        theme_color: '#ffffff',
+        background_color: '#ffffff',
+        icons: [
+          { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The question bank and the SQLite WASM build are needed offline, and are large.
+        globPatterns: ['**/*.{js,css,html,wasm,db,png,svg,webmanifest}'],
+        maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        navigateFallback: 'index.html',
+      },
+    }),
+  ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { target: 'es2022' },
