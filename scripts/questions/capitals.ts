@@ -2,11 +2,16 @@ import { inSentence, loadCountries } from './countries';
 import { Template, tally } from './template';
 import { foldAscii, sameText } from './text';
 
+// Both sources name one capital, but the seat of government or the law names another city
+// (Sucre and La Paz, Amsterdam and The Hague), recognition is disputed, or there is none.
+const SPLIT_CAPITALS = new Set(['BJ', 'BO', 'CI', 'IL', 'LK', 'MY', 'NL', 'NR', 'SZ', 'TZ', 'YE']);
+
 /** The capital that both country sources name, when each names exactly one. */
 function agreedCapital(code: string): string | { problem: string } {
   const country = loadCountries().find((c) => c.code === code);
   const world = country?.world.capital ?? [];
   const list = country?.list?.capital ?? '';
+  if (SPLIT_CAPITALS.has(code)) return { problem: 'capital contested' };
   if (world.length === 0 || list === '') return { problem: 'no capital' };
   if (world.length > 1) return { problem: 'several capitals' };
   if (!sameText(world[0], list)) return { problem: 'capitals differ' };

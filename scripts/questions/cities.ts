@@ -56,7 +56,8 @@ export function cityQuestions(): Template[] {
     asked.add(key);
     const country = countries.get(city.country);
     if (countryNames.has(key)) t.skip('city named like a country');
-    else if ((countriesByName.get(key)?.size ?? 0) > 1) t.skip('city name shared with another place');
+    else if ((countriesByName.get(key)?.size ?? 0) > 1)
+      t.skip('city name shared with another place');
     else if (!country?.independent) t.skip('not in a country');
     else if (country.answerName === undefined) t.skip(country.nameProblem ?? 'no name');
     else t.add(`In which country is the city of ${foldAscii(city.name)}?`, country.answerName);

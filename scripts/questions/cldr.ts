@@ -40,7 +40,10 @@ export function currentCurrencies(territory: string): string[] {
 export function officialLanguages(territory: string): string[] {
   const languages = territoryInfo.supplemental.territoryInfo[territory]?.languagePopulation ?? {};
   return Object.entries(languages)
-    .filter(([, info]) => info._officialStatus === 'official' || info._officialStatus === 'de_facto_official')
+    .filter(
+      ([, info]) =>
+        info._officialStatus === 'official' || info._officialStatus === 'de_facto_official',
+    )
     .map(([code]) => code)
     .sort();
 }

@@ -6,7 +6,10 @@ export function domainQuestions(): Template[] {
   const forward = new Template('domain of country', 'Internet domains');
   const reverse = new Template('country of domain', 'Internet domains');
   const countries = loadCountries();
-  const domains = countries.map((c) => ({ country: c, tlds: c.world.tld.filter((t) => /^\.[a-z]{2}$/.test(t)) }));
+  const domains = countries.map((c) => ({
+    country: c,
+    tlds: c.world.tld.filter((t) => /^\.[a-z]{2}$/.test(t)),
+  }));
   const owners = tally(
     domains.flatMap((d) => d.tlds),
     (t) => t,

@@ -28,7 +28,8 @@ function unitName(code: string, country?: Country): string | { problem: string }
   const unit = foldAscii(listName).split(' ').at(-1) ?? '';
   const isoWords = foldAscii(isoName).split(' ');
   const worldName = country?.world.currencies[code]?.name;
-  const agrees = (w: string | undefined) => w !== undefined && w.toLowerCase() === unit.toLowerCase();
+  const agrees = (w: string | undefined) =>
+    w !== undefined && w.toLowerCase() === unit.toLowerCase();
   if (!agrees(isoWords[0]) && !agrees(isoWords.at(-1))) return { problem: 'unit names differ' };
   if (worldName !== undefined && !agrees(foldAscii(worldName).split(' ').at(-1))) {
     return { problem: 'unit names differ' };
@@ -45,7 +46,9 @@ export function currencyQuestions(): Template[] {
   const agreed = countries.map((c) => ({ country: c, currency: agreedCurrency(c) }));
   // A code is unique to a country only if no other place uses it in either source.
   const usage = tally(
-    countries.flatMap((c) => [...new Set([...currentCurrencies(c.code), ...(c.list?.currency ?? [])])]),
+    countries.flatMap((c) => [
+      ...new Set([...currentCurrencies(c.code), ...(c.list?.currency ?? [])]),
+    ]),
     (c) => c,
   );
   const units = new Map<string, string>();
@@ -68,7 +71,10 @@ export function currencyQuestions(): Template[] {
     else if (country.answerName === undefined) users.skip(country.nameProblem ?? 'no name');
     else {
       const kind = country.independent ? 'country' : 'territory';
-      users.add(`Which ${kind} uses the currency with ISO 4217 code ${currency}?`, country.answerName);
+      users.add(
+        `Which ${kind} uses the currency with ISO 4217 code ${currency}?`,
+        country.answerName,
+      );
     }
   }
   for (const [currency, name] of [...units].sort(([a], [b]) => (a < b ? -1 : 1))) {

@@ -23,7 +23,9 @@ export function diallingCodeQuestions(): Template[] {
   const countries = loadCountries();
   // Shared codes count over every source's codes, so +1 and +7 are never asked in reverse.
   const owners = tally(
-    countries.flatMap((c) => [...new Set([...worldCodes(c), ...(c.list?.phone ?? []).map(String)])]),
+    countries.flatMap((c) => [
+      ...new Set([...worldCodes(c), ...(c.list?.phone ?? []).map(String)]),
+    ]),
     (code) => code,
   );
   for (const country of countries) {
@@ -41,7 +43,10 @@ export function diallingCodeQuestions(): Template[] {
     else if (country.answerName === undefined) reverse.skip(country.nameProblem ?? 'no name');
     else {
       const kind = country.independent ? 'country' : 'territory';
-      reverse.add(`Which ${kind} has the international dialling code +${code}?`, country.answerName);
+      reverse.add(
+        `Which ${kind} has the international dialling code +${code}?`,
+        country.answerName,
+      );
     }
   }
   return [forward, reverse];

@@ -102,7 +102,8 @@ export function elementQuestions(): Template[] {
     }
 
     const masses = [iupac.mass, us.atomicMass, drawn.mass].map(roundedMass);
-    if (masses.some((m) => m === undefined || m !== masses[0])) mass.skip('masses differ or unknown');
+    if (masses.some((m) => m === undefined || m !== masses[0]))
+      mass.skip('masses differ or unknown');
     else {
       mass.add(
         `What is the standard atomic mass of ${name}, rounded to a whole number?`,

@@ -44,7 +44,10 @@ export class Template {
 }
 
 /** Counts how often each key occurs, to leave out reverse questions with a shared key. */
-export function tally<T>(items: readonly T[], key: (item: T) => string | undefined): Map<string, number> {
+export function tally<T>(
+  items: readonly T[],
+  key: (item: T) => string | undefined,
+): Map<string, number> {
   const counts = new Map<string, number>();
   for (const item of items) {
     const k = key(item);
