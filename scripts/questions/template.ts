@@ -1,0 +1,57 @@
+import { ANSWER_RULE, containsAnswer } from './text';
+
+export interface Question {
+  question: string;
+  answer: string;
+  category: string;
+}
+
+/**
+ * Collects one template's questions and counts what it leaves out, by reason, so the build log
+ * shows where the data was thin or contradictory.
+ */
+export class Template {
+  readonly questions: Question[] = [];
+  readonly skipped = new Map<string, number>();
+
+  readonly name: string;
+  readonly category: string;
+
+  constructor(name: string, category: string) {
+    this.name = name;
+    this.category = category;
+  }
+
+  skip(reason: string): void {
+    this.skipped.set(reason, (this.skipped.get(reason) ?? 0) + 1);
+  }
+
+  add(question: string, answer: string): void {
+    if (!ANSWER_RULE.test(answer)) {
+      this.skip('answer not typeable');
+    } else if (containsAnswer(question, answer)) {
+      this.skip('answer in question');
+    } else {
+      this.questions.push({ question, answer, category: this.category });
+    }
+  }
+
+  get skippedTotal(): number {
+    let n = 0;
+    for (const count of this.skipped.values()) n += count;
+    return n;
+  }
+}
+
+/** Counts how often each key occurs, to leave out reverse questions with a shared key. */
+export function tally<T>(
+  items: readonly T[],
+  key: (item: T) => string | undefined,
+): Map<string, number> {
+  const counts = new Map<string, number>();
+  for (const item of items) {
+    const k = key(item);
+    if (k !== undefined) counts.set(k, (counts.get(k) ?? 0) + 1);
+  }
+  return counts;
+}

@@ -1,0 +1,58 @@
+// One to three words of ASCII letters and digits, single spaces: what a phone keyboard types
+// without switching layouts, and what the answer check compares after lower-casing.
+export const ANSWER_RULE = /^[A-Za-z0-9]+(?: [A-Za-z0-9]+){0,2}$/;
+
+/** Drops diacritics and typographic marks so that "Bogotá" becomes "Bogota". */
+export function foldAscii(text: string): string {
+  return text
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .replace(/[\u2018\u2019\u02bb\u02bc]/g, "'")
+    .replace(/\u2013|\u2014/g, '-')
+    .replace(/\s+/g, ' ')
+    .trim();
+}
+
+/** Lower-cased words of a text, for whole-word comparison. */
+export function words(text: string): string[] {
+  return foldAscii(text)
+    .toLowerCase()
+    .split(/[^a-z0-9]+/)
+    .filter((w) => w.length > 0);
+}
+
+/** True when the answer's words occur in the question as a run of whole words. */
+export function containsAnswer(question: string, answer: string): boolean {
+  const q = ` ${words(question).join(' ')} `;
+  const a = words(answer).join(' ');
+  return a.length > 0 && q.includes(` ${a} `);
+}
+
+export function wordCountHint(answer: string): string {
+  const n = answer.split(' ').length;
+  return n === 1 ? '(one word)' : n === 2 ? '(two words)' : '(three words)';
+}
+
+export function sameText(a: string, b: string): boolean {
+  return foldAscii(a).toLowerCase() === foldAscii(b).toLowerCase();
+}
+
+export function mulberry32(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => {
+    s = (s + 0x6d2b79f5) >>> 0;
+    let t = s;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+export function shuffle<T>(items: readonly T[], random: () => number): T[] {
+  const out = [...items];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(random() * (i + 1));
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
