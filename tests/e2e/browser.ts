@@ -22,12 +22,19 @@ export interface StaticServer {
   url: string;
   /** Serves this file in place of the shipped question bank. */
   questionBank: string | undefined;
+  /** Bodies served in place of built files, by path ("/sw.js"). */
+  overrides: Map<string, Buffer>;
   close(): Promise<void>;
 }
 
 /** Serves a built folder on loopback, the way any static host would. */
 export async function serve(root: string, port = 0): Promise<StaticServer> {
-  const state: StaticServer = { url: '', questionBank: undefined, close: async () => {} };
+  const state: StaticServer = {
+    url: '',
+    questionBank: undefined,
+    overrides: new Map(),
+    close: async () => {},
+  };
   const server: Server = createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(root, pathname));
@@ -36,6 +43,15 @@ export async function serve(root: string, port = 0): Promise<StaticServer> {
       return;
     }
     if (pathname === '/assets/triviaqa3.db' && state.questionBank) file = state.questionBank;
+    const override = state.overrides.get(pathname);
+    if (override) {
+      res.writeHead(200, {
+        'Content-Type': TYPES[extname(pathname)] ?? 'application/octet-stream',
+        'Cache-Control': 'no-cache',
+      });
+      res.end(override);
+      return;
+    }
     if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
     if (!existsSync(file)) {
       res.writeHead(404).end('not found');
