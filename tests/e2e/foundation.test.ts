@@ -1,0 +1,233 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { createQuestionDatabase, FIXTURE_QUESTIONS } from '../fixtures/question_db';
+import { debugLines, firstPage, Profile, serve, type StaticServer } from './browser';
+
+const OPEN = FIXTURE_QUESTIONS.filter((q) => !q.completed);
+const OPEN_IDS = OPEN.map((q) => q.id);
+
+let tmp: string;
+let fixtureFile: string;
+let otherFile: string;
+let app: StaticServer;
+let harness: StaticServer;
+const profiles: Profile[] = [];
+
+beforeAll(async () => {
+  tmp = mkdtempSync(join(tmpdir(), 'mindravel-e2e-'));
+  fixtureFile = join(tmp, 'fixture.db');
+  otherFile = join(tmp, 'other.db');
+  createQuestionDatabase(fixtureFile);
+  createQuestionDatabase(otherFile, [{ id: 100, question: 'Another bank?', answer: 'yes' }]);
+  app = await serve('dist');
+  harness = await serve('dist-harness');
+  harness.questionBank = fixtureFile;
+});
+
+afterEach(async () => {
+  for (const profile of profiles.splice(0)) await profile.dispose();
+});
+
+afterAll(async () => {
+  await app?.close();
+  await harness?.close();
+  rmSync(tmp, { recursive: true, force: true });
+});
+
+function newProfile(): Profile {
+  const profile = new Profile();
+  profiles.push(profile);
+  return profile;
+}
+
+async function openHarness(context: BrowserContext, server: StaticServer): Promise<Page> {
+  const page = await firstPage(context);
+  await page.goto(`${server.url}harness/index.html`);
+  await page.waitForFunction(() => document.title === 'ready');
+  return page;
+}
+
+const getQuestions = (page: Page) => page.evaluate(() => window.harness.getQuestions());
+const ids = (rows: Record<string, unknown>[]) =>
+  rows.map((row) => row.id as number).sort((a, b) => a - b);
+
+/** Counts the requests for the shipped question database. */
+function assetFetches(context: BrowserContext): { count: number } {
+  const seen = { count: 0 };
+  context.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/assets/triviaqa3.db') seen.count++;
+  });
+  return seen;
+}
+
+describe('the question store in Chromium', () => {
+  it('copies the asset into OPFS on the first getQuestions, and never again', async () => {
+    const server = await serve('dist-harness');
+    server.questionBank = fixtureFile;
+    const port = Number(new URL(server.url).port);
+    const profile = newProfile();
+    let context = await profile.launch();
+    let fetches = assetFetches(context);
+    let page = await openHarness(context, server);
+    const rows = await getQuestions(page);
+    expect(ids(rows)).toEqual(OPEN_IDS);
+    expect(rows.find((row) => row.id === 1)).toEqual({
+      id: 1,
+      question: 'What is the capital of France?',
+      answer: 'Paris',
+      completed: 0,
+      category: 'capitals',
+    });
+    expect(fetches.count).toBe(1);
+
+    // A new version of the app on the same origin ships another bank: the copy stays.
+    await profile.close();
+    await server.close();
+    const next = await serve('dist-harness', port);
+    next.questionBank = otherFile;
+    try {
+      context = await profile.launch();
+      fetches = assetFetches(context);
+      page = await openHarness(context, next);
+      expect(ids(await getQuestions(page))).toEqual(OPEN_IDS);
+      expect(fetches.count).toBe(0);
+    } finally {
+      await next.close();
+    }
+  });
+
+  it('keeps a question completed after a reload and after a browser restart', async () => {
+    const profile = newProfile();
+    let page = await openHarness(await profile.launch(), harness);
+    expect(ids(await getQuestions(page))).toEqual(OPEN_IDS);
+    await page.evaluate(() => window.harness.markAsCompleted(1));
+
+    await page.reload();
+    await page.waitForFunction(() => document.title === 'ready');
+    expect(ids(await getQuestions(page))).toEqual(OPEN_IDS.filter((id) => id !== 1));
+
+    await profile.close();
+    page = await openHarness(await profile.launch(), harness);
+    expect(ids(await getQuestions(page))).toEqual(OPEN_IDS.filter((id) => id !== 1));
+    const found = await page.evaluate(() => window.harness.searchQuestions('france'));
+    expect(found.map((row) => [row.id, row.completed])).toEqual([[1, 1]]);
+  });
+});
+
+interface Frame {
+  dark: boolean;
+  /** The computed backgrounds of the body (when there is one yet) and the root element. */
+  body: string | undefined;
+  root: string;
+  colorScheme: string;
+  /** Whether the app has drawn its title bar yet. */
+  drawn: boolean;
+}
+
+type Recording = Window & { frames_: Frame[] };
+
+/** On every load, records each animation frame's theme class and backgrounds, from the first. */
+async function recordFrames(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const frames: Frame[] = [];
+    (window as unknown as Recording).frames_ = frames;
+    const record = () => {
+      const root = document.documentElement;
+      frames.push({
+        dark: root.classList.contains('ion-palette-dark'),
+        body: document.body ? getComputedStyle(document.body).backgroundColor : undefined,
+        root: getComputedStyle(root).backgroundColor,
+        colorScheme: getComputedStyle(root).colorScheme,
+        drawn: document.querySelector('ion-title') !== null,
+      });
+      requestAnimationFrame(record);
+    };
+    requestAnimationFrame(record);
+  });
+}
+
+/** The frames from the first up to a few after the app has drawn its title. */
+async function framesUntilDrawn(page: Page): Promise<Frame[]> {
+  await page.getByText('Mindravel', { exact: true }).first().waitFor();
+  return page.evaluate(async () => {
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    return [...(window as unknown as Recording).frames_];
+  });
+}
+
+const TRANSPARENT = 'rgba(0, 0, 0, 0)';
+
+/**
+ * Whether the frame is painted dark: the canvas takes the body's background, else the root's,
+ * else the browser's own canvas colour for the root's colour scheme.
+ */
+function paintedDark(frame: Frame): boolean {
+  const color = [frame.body, frame.root].find((c) => c && c !== TRANSPARENT);
+  if (!color) return frame.colorScheme.includes('dark');
+  const [r, g, b] = (color.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+  return r < 64 && g < 64 && b < 64;
+}
+
+/** Opens the app once to store `darkMode` (or nothing), then loads it again, recording. */
+async function loadWithStored(
+  context: BrowserContext,
+  darkMode: 'true' | 'false' | undefined,
+): Promise<{ page: Page; frames: Frame[] }> {
+  const page = await firstPage(context);
+  if (darkMode !== undefined) {
+    await page.goto(app.url);
+    await page.evaluate((value) => localStorage.setItem('mindravel.darkMode', value), darkMode);
+  }
+  await recordFrames(context);
+  await page.goto(app.url);
+  const frames = await framesUntilDrawn(page);
+  expect(frames.at(-1)?.drawn).toBe(true);
+  return { page, frames };
+}
+
+describe('the theme in Chromium', () => {
+  it('is dark from the very first frame when "darkMode" is stored true', async () => {
+    const { frames } = await loadWithStored(await newProfile().launch(), 'true');
+    expect(frames.filter((frame) => !frame.dark || !paintedDark(frame))).toEqual([]);
+  });
+
+  it.each([
+    ['nothing is stored', undefined],
+    ['false is stored', 'false'],
+  ] as const)('is light in every frame when %s and the device asks for dark', async (_, stored) => {
+    const context = await newProfile().launch({ colorScheme: 'dark' });
+    const { page, frames } = await loadWithStored(context, stored);
+    expect(await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches)).toBe(
+      true,
+    );
+    expect(frames.filter((frame) => frame.dark || paintedDark(frame))).toEqual([]);
+  });
+});
+
+describe('start-up in Chromium', () => {
+  it('logs a component whose registration fails, and still starts in the light theme', async () => {
+    const context = await newProfile().launch();
+    await context.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('Access to storage is denied', 'SecurityError');
+        },
+      });
+    });
+    await recordFrames(context);
+    const page = await firstPage(context);
+    const lines = debugLines(page);
+    await page.goto(app.url);
+    const frames = await framesUntilDrawn(page);
+    const registration = lines.filter((line) => line.includes('preferences store'));
+    expect(registration).toHaveLength(1);
+    expect(registration[0]).toContain('SecurityError: Access to storage is denied');
+    expect(registration[0]).toContain('may not work as expected');
+    expect(lines.filter((line) => /documents directory|SQLite access/.test(line))).toEqual([]);
+    await expect(page.locator('ion-title').innerText()).resolves.toBe('Mindravel');
+    expect(frames.filter((frame) => frame.dark || paintedDark(frame))).toEqual([]);
+  });
+});
