@@ -28,7 +28,6 @@ export function HomeScreen({ toggleDarkMode }: HomeScreenProps) {
   const _getPlayerName = (label: string): Promise<string | undefined> =>
     new Promise((resolve) => {
       let page: ReturnType<typeof openDialog> | undefined;
-      let dismiss: (() => void) | undefined;
       void presentAlert({
         header: `Enter ${label} Name`,
         // Each dialog has a fresh, empty field.
@@ -50,9 +49,16 @@ export function HomeScreen({ toggleDarkMode }: HomeScreenProps) {
           { text: 'Cancel', role: 'cancel' },
           { text: 'OK', role: 'confirm' },
         ],
+        // Registered as soon as it opens, so that a back press during its animation closes it.
+        onWillPresent: (event) => {
+          const alert = event.target as HTMLIonAlertElement;
+          page = openDialog(() => void alert.dismiss(undefined, 'back'));
+        },
         onDidPresent: (event) => {
-          dismiss = () => void (event.target as HTMLIonAlertElement).dismiss(undefined, 'back');
-          page = openDialog(() => dismiss?.());
+          const alert = event.target as HTMLIonAlertElement;
+          // The player types the name straight away; the alert focuses itself right after this
+          // event, so the field takes the focus once that is done.
+          setTimeout(() => alert.querySelector('input')?.focus());
         },
         onDidDismiss: (event) => {
           page?.closedByItself();
@@ -99,8 +105,10 @@ function AboutDialog(props: { open: boolean; year: number; onClose: () => void }
     <IonModal
       isOpen={props.open}
       className="about-dialog"
-      aria-labelledby="about-title"
-      onDidPresent={(event) => {
+      // The dialog role sits inside the modal's shadow root, out of reach of aria-labelledby.
+      aria-label={ABOUT_TITLE}
+      // Registered as soon as it opens, so that a back press during its animation closes it.
+      onWillPresent={(event) => {
         const modal = event.target as HTMLIonModalElement;
         setPage(openDialog(() => void modal.dismiss()));
       }}

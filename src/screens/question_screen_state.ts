@@ -30,7 +30,7 @@ export class _QuestionScreenState extends ScreenState {
     const { correctAnswer, questionId, onAnswered } = this.widget;
     const correct = isCorrectAnswer(this._answerController.text, correctAnswer);
     this.setState(() => {
-      this._feedback = correct ? CORRECT : `Incorrect.\nThe correct answer is: ${correctAnswer}`;
+      this._feedback = correct ? CORRECT : `Incorrect.\nThe correct answer is: \n${correctAnswer}`;
     });
     if (!correct) return;
     this._accepted = true;
