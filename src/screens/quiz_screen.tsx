@@ -14,6 +14,7 @@ export type { QuizMode, QuizScreenProps } from './quiz_screen_state';
 const TITLE = 'Mindravel - ';
 const SEARCH_LABEL = 'Search Question';
 const RANDOMIZE = 'Randomize Questions';
+const TRY_AGAIN = 'Try Again';
 
 export function QuizScreen(props: QuizScreenProps) {
   const state = useScreenState(() => new _QuizScreenState(props));
@@ -49,6 +50,14 @@ export function QuizScreen(props: QuizScreenProps) {
           <IonButton expand="block" onClick={() => void state._randomizeQuestions()}>
             {RANDOMIZE}
           </IonButton>
+          {state._loadError !== undefined && (
+            <div className="load-error" role="alert">
+              <p>{state._loadError}</p>
+              <IonButton fill="outline" onClick={() => void state._loadData()}>
+                {TRY_AGAIN}
+              </IonButton>
+            </div>
+          )}
           {/* Only the rows in view are built, so the list can hold every question. */}
           <VList className="question-list" data={questions} aria-label="Questions">
             {(row, index) => (

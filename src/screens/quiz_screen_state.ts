@@ -1,5 +1,6 @@
 import { DbHelper } from '../db_helper';
 import type { DarkModeToggle } from '../dark_mode';
+import { loadErrorText } from '../load_error_text';
 import { errorText, platform } from '../platform/platform';
 import type { QuestionRow } from '../platform/sql_value';
 import { PreferencesStore } from '../preferences_store';
@@ -26,6 +27,8 @@ export class _QuizScreenState extends ScreenState {
   _player2Score = 0;
   _singleScore = 0;
   _currentPlayer: 1 | 2 = 1;
+  /** Why the last load failed, shown in place of the list rather than an empty quiz. */
+  _loadError: string | undefined;
 
   constructor(readonly widget: QuizScreenProps) {
     super();
@@ -49,9 +52,13 @@ export class _QuizScreenState extends ScreenState {
       this.setState(() => {
         this._singleScore = score;
         this._questions = questions;
+        this._loadError = undefined;
       });
     } catch (error) {
       platform.log().log(`Error loading data: ${errorText(error)}`);
+      this.setState(() => {
+        this._loadError = loadErrorText(error);
+      });
     }
   }
 
@@ -81,6 +88,7 @@ export class _QuizScreenState extends ScreenState {
     const questions = await DbHelper.getRandomizedQuestions();
     this.setState(() => {
       this._questions = questions;
+      this._loadError = undefined;
     });
   }
 
@@ -93,6 +101,7 @@ export class _QuizScreenState extends ScreenState {
     const questions = await DbHelper.searchQuestions(text);
     this.setState(() => {
       this._questions = questions;
+      this._loadError = undefined;
     });
   }
 

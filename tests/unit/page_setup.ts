@@ -10,7 +10,7 @@ import { registerService } from '../../src/platform/platform';
 import type { SqlParam } from '../../src/platform/sql_value';
 import type { ScreenState } from '../../src/screens/screen_state';
 import type { FixtureQuestion } from '../fixtures/question_db';
-import { setupStore, type TestStore } from './store_setup';
+import { setupStore, type TestStore, type WriteFile } from './store_setup';
 
 export interface Statement {
   sql: string;
@@ -86,10 +86,11 @@ export function setupPages(
   options: {
     questions?: readonly FixtureQuestion[];
     stored?: Record<string, PreferenceValue>;
+    writeFile?: WriteFile;
   } = {},
 ): Pages {
   const driver = new ControlledDriver();
-  const store = setupStore({ questions: options.questions, driver });
+  const store = setupStore({ questions: options.questions, driver, writeFile: options.writeFile });
   if (options.stored) writeFileSync(store.preferencesFile, JSON.stringify(options.stored));
   const log: string[] = [];
   registerService('log', { log: (line) => log.push(line) });

@@ -1,7 +1,9 @@
 import { rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { writeFile } from 'node:fs/promises';
 import { DbHelper } from '../../src/db_helper';
+import { LOAD_FAILED } from '../../src/load_error_text';
 import type { PreferenceValue } from '../../src/platform/interfaces';
 import { PreferencesStore } from '../../src/preferences_store';
 import { _QuestionScreenState } from '../../src/screens/question_screen_state';
@@ -226,8 +228,32 @@ describe('failures', () => {
     expect(log).toEqual(['Error loading data: SqliteError: no such table: questions']);
     expect(quiz.state._questions).toEqual([]);
     expect(quiz.state._singleScore).toBe(0);
-    expect(quiz.redraws).toBe(0);
+    // The one redraw says that the questions could not be loaded, with no reason known.
+    expect(quiz.redraws).toBe(1);
+    expect(quiz.state._loadError).toBe(LOAD_FAILED);
     expect((await PreferencesStore.shared()).readInt('singleScore')).toBe(stored.singleScore);
+  });
+
+  it('a copy that failed for want of space is told as such, and trying again loads the list', async () => {
+    let failures = 1;
+    pages = setupPages({
+      stored: { singleScore: 4 },
+      writeFile: async (file, bytes) => {
+        if (failures-- > 0) throw new Error('ENOSPC: no space left on device, write');
+        await writeFile(file, bytes);
+      },
+    });
+    const quiz = openQuiz('single');
+    await until(() => quiz.redraws > 0);
+    expect(quiz.state._loadError).toMatch(/^The questions could not be loaded\. .*storage is full/);
+    expect(quiz.state._questions).toEqual([]);
+
+    // What "Try Again" does.
+    await quiz.state._loadData();
+    expect(quiz.state._loadError).toBeUndefined();
+    expect(idsOf(quiz.state._questions)).toEqual(OPEN_IDS);
+    expect(quiz.state._singleScore).toBe(4);
+    expect(pages.store.databaseBytes()).toEqual(pages.store.assetBytes());
   });
 
   it('a preferences store that cannot be had is not caught by the load', async () => {

@@ -1,0 +1,24 @@
+export const LOAD_FAILED = 'The questions could not be loaded.';
+
+const FULL = "The device's storage is full: free some space, then try again.";
+const NO_STORAGE =
+  'This browser gives Mindravel no storage to keep them in (a private window, or storage turned off).';
+const NOT_FETCHED =
+  'The question file could not be downloaded: check the connection, then try again.';
+const ELSEWHERE = 'Mindravel is open in another tab or window: close it, then try again.';
+
+// Errors reach here from the browser, the worker and SQLite with only a name and a message.
+const REASONS: [RegExp, string][] = [
+  [/QuotaExceeded|disk is full|SQLITE_FULL|ENOSPC|bytes but wrote/i, FULL],
+  [/NoModificationAllowed|Access Handles cannot be created|already open/i, ELSEWHERE],
+  [/Missing required OPFS APIs|getDirectory|SecurityError|NotAllowedError/i, NO_STORAGE],
+  [/Cannot read asset|Failed to fetch|NetworkError|Load failed/i, NOT_FETCHED],
+];
+
+/** What the player is told when the questions could not be loaded: why, where the cause is known. */
+export function loadErrorText(error: unknown): string {
+  const text =
+    error instanceof Error ? `${error.name}: ${error.message}` : String(error ?? 'unknown');
+  const reason = REASONS.find(([pattern]) => pattern.test(text))?.[1];
+  return reason ? `${LOAD_FAILED} ${reason}` : LOAD_FAILED;
+}
