@@ -21,6 +21,34 @@ async function timed(run: () => Promise<readonly ReadonlyMap<string, unknown>[] 
   return { ms, count: rows ? rows.length : 0, longestTask: Math.max(0, ...tasks) };
 }
 
+/**
+ * Runs one store operation while a message-channel heartbeat watches the main thread, and gives
+ * the longest gap between beats: how long the main thread was busy at a stretch, also under the
+ * 50 ms a long task needs to be reported at all. The heartbeat costs time, so this is never
+ * part of a timed run.
+ */
+async function busiest(run: () => Promise<unknown>): Promise<number> {
+  const channel = new MessageChannel();
+  let last = performance.now();
+  let longest = 0;
+  let done = false;
+  let stopped: () => void = () => {};
+  const stop = new Promise<void>((resolve) => (stopped = resolve));
+  channel.port1.onmessage = () => {
+    const now = performance.now();
+    longest = Math.max(longest, now - last);
+    last = now;
+    if (done) stopped();
+    else channel.port2.postMessage(0);
+  };
+  channel.port2.postMessage(0);
+  await run();
+  done = true;
+  await stop;
+  channel.port1.close();
+  return longest;
+}
+
 function plain(rows: readonly ReadonlyMap<string, unknown>[]) {
   return rows.map((row) => Object.fromEntries(row));
 }
@@ -35,6 +63,21 @@ const harness = {
     getRandomizedQuestions: () => timed(() => DbHelper.getRandomizedQuestions()),
     searchQuestions: (text: string) => timed(() => DbHelper.searchQuestions(text)),
     markAsCompleted: (id: number) => timed(() => DbHelper.markAsCompleted(id)),
+  },
+  busiest: {
+    getQuestions: () => busiest(() => DbHelper.getQuestions()),
+    getRandomizedQuestions: () => busiest(() => DbHelper.getRandomizedQuestions()),
+    searchQuestions: (text: string) => busiest(() => DbHelper.searchQuestions(text)),
+    markAsCompleted: (id: number) => busiest(() => DbHelper.markAsCompleted(id)),
+  },
+  /** Times reading every row's question from rows already in hand. */
+  readQuestions: async () => {
+    const rows = await DbHelper.getQuestions();
+    let length = 0;
+    const result = await timed(async () => {
+      for (const row of rows) length += String(row.get('question')).length;
+    });
+    return { ...result, count: rows.length, length };
   },
   /** Reads one cell of every row, so that the rows are really in hand. */
   touchAll: async () => {

@@ -26,15 +26,25 @@ export function transferablesOf(rows: EncodedRows): ArrayBuffer[] {
 
 /** Collects cells row by row in the worker. */
 export class EncodedRowsBuilder {
-  private _types = new Uint8Array(1024);
-  private _numbers = new Float64Array(1024);
-  private _offsets = new Uint32Array(1025);
-  private _bytes = new Uint8Array(64 * 1024);
+  private _types: Uint8Array;
+  private _numbers: Float64Array;
+  private _offsets: Uint32Array;
+  private _bytes: Uint8Array;
   private _cells = 0;
   private _byteLength = 0;
   private readonly _bigints = new Map<number, bigint>();
 
-  constructor(private readonly _columns: string[]) {}
+  /** The sizes are first guesses, from a similar earlier result; the buffers grow past them. */
+  constructor(
+    private readonly _columns: string[],
+    cells = 1024,
+    bytes = 64 * 1024,
+  ) {
+    this._types = new Uint8Array(cells);
+    this._numbers = new Float64Array(cells);
+    this._offsets = new Uint32Array(cells + 1);
+    this._bytes = new Uint8Array(bytes);
+  }
 
   number(value: number, type: typeof CellType.integer | typeof CellType.real): void {
     const cell = this._nextCell(type);
@@ -57,9 +67,13 @@ export class EncodedRowsBuilder {
     type: typeof CellType.text | typeof CellType.blob,
   ): void {
     this._nextCell(type);
-    const end = this._byteLength + length;
+    const at = this._byteLength;
+    const end = at + length;
     if (end > this._bytes.length) this._bytes = grow(this._bytes, end);
-    this._bytes.set(source.subarray(start, start + length), this._byteLength);
+    const target = this._bytes;
+    // Most cells are short: a plain loop beats making a subarray view for each one.
+    if (length <= 64) for (let i = 0; i < length; i++) target[at + i] = source[start + i];
+    else target.set(source.subarray(start, start + length), at);
     this._byteLength = end;
     this._offsets[this._cells] = end;
   }
@@ -69,10 +83,10 @@ export class EncodedRowsBuilder {
     return {
       columns: this._columns,
       rowCount: width === 0 ? 0 : this._cells / width,
-      types: this._types.subarray(0, this._cells),
-      numbers: this._numbers.subarray(0, this._cells),
-      offsets: this._offsets.subarray(0, this._cells + 1),
-      bytes: this._bytes.subarray(0, this._byteLength),
+      types: fit(this._types, this._cells),
+      numbers: fit(this._numbers, this._cells),
+      offsets: fit(this._offsets, this._cells + 1),
+      bytes: fit(this._bytes, this._byteLength),
       bigints: this._bigints,
     };
   }
@@ -91,49 +105,131 @@ export class EncodedRowsBuilder {
 }
 
 function grow<T extends Uint8Array | Uint32Array | Float64Array>(array: T, atLeast: number): T {
-  let size = array.length * 2;
+  let size = Math.max(array.length * 2, 16);
   while (size < atLeast) size *= 2;
   const bigger = new (array.constructor as new (size: number) => T)(size);
   bigger.set(array);
   return bigger;
 }
 
-const decoder = new TextDecoder();
+/** The used part; a copy when the buffer is far larger, as the rows keep their buffers alive. */
+function fit<T extends Uint8Array | Uint32Array | Float64Array>(array: T, used: number): T {
+  return (array.length > 2 * used + 1024 ? array.slice(0, used) : array.subarray(0, used)) as T;
+}
+
+// A leading U+FEFF is part of the value, not a byte-order mark.
+const decoder = new TextDecoder('utf-8', { ignoreBOM: true });
+
+/**
+ * Text is decoded a chunk of cells at a time: one decoder call for a few kilobytes instead of
+ * one per cell, which is what reading a large result costs most.
+ */
+const CHUNK_CELLS = 256;
+const REPLACEMENT = '\uFFFD';
 
 /** Read side of EncodedRows on the main thread: cells are decoded when first read. */
 class EncodedRowSet {
   readonly width: number;
   readonly index: Map<string, number>;
-  private readonly _cache: (SqlValue | undefined)[];
+  private _text: (string | undefined)[] | undefined;
+  private _chunkDone: Uint8Array | undefined;
+  private _blobs: Map<number, Uint8Array> | undefined;
 
   constructor(readonly rows: EncodedRows) {
     this.width = rows.columns.length;
     this.index = new Map(rows.columns.map((name, i) => [name, i]));
-    this._cache = new Array<SqlValue | undefined>(rows.types.length);
   }
 
   cell(cell: number): SqlValue {
-    const cached = this._cache[cell];
-    if (cached !== undefined) return cached;
-    const value = this._decode(cell);
-    this._cache[cell] = value;
-    return value;
-  }
-
-  private _decode(cell: number): SqlValue {
-    const { types, numbers, offsets, bytes, bigints } = this.rows;
+    const { types, numbers, bigints } = this.rows;
     switch (types[cell]) {
       case CellType.integer:
-        return bigints.get(cell) ?? numbers[cell];
+        return bigints.size && bigints.has(cell) ? bigints.get(cell)! : numbers[cell];
       case CellType.real:
         return numbers[cell];
       case CellType.text:
-        return decoder.decode(bytes.subarray(offsets[cell], offsets[cell + 1]));
+        return this._textOf(cell);
       case CellType.blob:
-        return bytes.slice(offsets[cell], offsets[cell + 1]);
+        return this._blobOf(cell);
       default:
         return null;
     }
+  }
+
+  private _textOf(cell: number): string {
+    const text = (this._text ??= new Array<string | undefined>(this.rows.types.length));
+    const done = (this._chunkDone ??= new Uint8Array(Math.ceil(text.length / CHUNK_CELLS)));
+    const chunk = (cell / CHUNK_CELLS) | 0;
+    if (!done[chunk]) {
+      this._decodeChunk(chunk * CHUNK_CELLS, Math.min(text.length, (chunk + 1) * CHUNK_CELLS));
+      done[chunk] = 1;
+    }
+    return text[cell]!;
+  }
+
+  /** Fills in the text of cells [first, end), giving each exactly what decoding it alone gives. */
+  private _decodeChunk(first: number, end: number): void {
+    const { types, offsets, bytes } = this.rows;
+    const text = this._text!;
+    const from = offsets[first];
+    let whole: string | undefined;
+    if (!types.subarray(first, end).includes(CellType.blob)) {
+      whole = decoder.decode(bytes.subarray(from, offsets[end]));
+    }
+    if (whole !== undefined && whole.length === offsets[end] - from) {
+      // As many UTF-16 units as bytes: every byte is a character of its own, offsets carry over.
+      for (let c = first; c < end; c++) {
+        if (types[c] === CellType.text)
+          text[c] = whole.slice(offsets[c] - from, offsets[c + 1] - from);
+      }
+      return;
+    }
+    if (
+      whole !== undefined &&
+      !whole.includes(REPLACEMENT) &&
+      this._sliceValid(whole, first, end)
+    ) {
+      return;
+    }
+    for (let c = first; c < end; c++) {
+      if (types[c] === CellType.text)
+        text[c] = decoder.decode(bytes.subarray(offsets[c], offsets[c + 1]));
+    }
+  }
+
+  /**
+   * Slices valid UTF-8 by counting the units each cell's bytes make. Gives false, having set
+   * nothing, when a character runs across a cell boundary: the cells alone decode differently.
+   */
+  private _sliceValid(whole: string, first: number, end: number): boolean {
+    const { types, offsets, bytes } = this.rows;
+    for (let c = first; c < end; c++) {
+      if (offsets[c + 1] > offsets[c] && (bytes[offsets[c]] & 0xc0) === 0x80) return false;
+    }
+    const text = this._text!;
+    let unit = 0;
+    for (let c = first; c < end; c++) {
+      if (types[c] !== CellType.text) continue;
+      let next = unit;
+      for (let i = offsets[c]; i < offsets[c + 1]; i++) {
+        const byte = bytes[i];
+        // A lead byte starts one unit, or a surrogate pair for four-byte sequences.
+        if ((byte & 0xc0) !== 0x80) next += byte >= 0xf0 ? 2 : 1;
+      }
+      text[c] = whole.slice(unit, next);
+      unit = next;
+    }
+    return true;
+  }
+
+  private _blobOf(cell: number): Uint8Array {
+    const blobs = (this._blobs ??= new Map());
+    let blob = blobs.get(cell);
+    if (!blob) {
+      blob = this.rows.bytes.slice(this.rows.offsets[cell], this.rows.offsets[cell + 1]);
+      blobs.set(cell, blob);
+    }
+    return blob;
   }
 }
 

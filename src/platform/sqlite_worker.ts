@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, {
   type Database,
+  type PreparedStatement,
   type SAHPoolUtil,
   type Sqlite3Static,
 } from '@sqlite.org/sqlite-wasm';
@@ -13,8 +14,9 @@ import type {
 } from './sqlite_protocol';
 import type { SqlParam } from './sql_value';
 
-// The raw C entry points used to read result cells without building JS values in the worker.
+// The raw C entry points, called straight: the wrappers' checks cost more than the calls.
 interface RawExports {
+  sqlite3_step(stmt: number): number;
   sqlite3_column_count(stmt: number): number;
   sqlite3_column_type(stmt: number, column: number): number;
   sqlite3_column_double(stmt: number, column: number): number;
@@ -23,6 +25,9 @@ interface RawExports {
   sqlite3_column_bytes(stmt: number, column: number): number;
 }
 
+const SQLITE_ROW = 100;
+const SQLITE_DONE = 101;
+
 interface Engine {
   sqlite3: Sqlite3Static;
   pool: SAHPoolUtil;
@@ -30,7 +35,23 @@ interface Engine {
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
 let engine: Promise<Engine> | undefined;
-const connections = new Map<number, Database>();
+
+/** An open database and the queries it has prepared, kept for the next run of the same text. */
+interface OpenDatabase {
+  db: Database;
+  queries: Map<string, Query>;
+}
+
+interface Query {
+  stmt: PreparedStatement;
+  /** The size of its last result, to size the next one's buffers up front. */
+  cells?: number;
+  bytes?: number;
+}
+
+const connections = new Map<number, OpenDatabase>();
+// The store runs a handful of query texts; this only bounds what other callers could pile up.
+const MAX_QUERIES = 16;
 let nextConnection = 1;
 
 function getEngine(): Promise<Engine> {
@@ -73,63 +94,94 @@ const handlers: {
     if (!pool.getFileNames().includes(path)) throw new Error(`No database file at ${path}`);
     const db = new pool.OpfsSAHPoolDb(path);
     const id = nextConnection++;
-    connections.set(id, db);
+    connections.set(id, { db, queries: new Map() });
     return id;
   },
   async select({ connection, sql, params }) {
     const { sqlite3 } = await getEngine();
-    return selectRows(sqlite3, connectionFor(connection), sql, params);
+    const open = connectionFor(connection);
+    return withQuery(open, sql, params, (query) => selectRows(sqlite3, open.db, query));
   },
   async execute({ connection, sql, params }) {
-    const db = connectionFor(connection);
+    const { db } = connectionFor(connection);
     db.exec({ sql, bind: params.length ? params : undefined });
     return null;
   },
 };
 
-function connectionFor(id: number): Database {
-  const db = connections.get(id);
-  if (!db) throw new Error(`Unknown connection ${id}`);
-  return db;
+function connectionFor(id: number): OpenDatabase {
+  const open = connections.get(id);
+  if (!open) throw new Error(`Unknown connection ${id}`);
+  return open;
 }
 
-function selectRows(
-  sqlite3: Sqlite3Static,
-  db: Database,
+/**
+ * Runs `run` on the query for `sql`, prepared once per connection, with `params` bound.
+ * A statement that failed is finalized rather than kept.
+ */
+function withQuery<T>(
+  open: OpenDatabase,
   sql: string,
   params: SqlParam[],
-): EncodedRows {
-  const raw = sqlite3.wasm.exports as RawExports;
-  const stmt = db.prepare(sql);
+  run: (query: Query) => T,
+): T {
+  const query = open.queries.get(sql) ?? { stmt: open.db.prepare(sql) };
+  // Taken out while it runs, and put back as the most recently used.
+  open.queries.delete(sql);
   try {
-    if (params.length) stmt.bind(params);
-    const columns = stmt.getColumnNames();
-    const width = columns.length;
-    const pointer = Number(stmt.pointer);
-    const out = new EncodedRowsBuilder(columns);
-    while (stmt.step()) {
-      for (let c = 0; c < width; c++) {
-        const type = raw.sqlite3_column_type(pointer, c);
-        if (type === CellType.integer || type === CellType.real) {
-          const value = raw.sqlite3_column_double(pointer, c);
-          if (type === CellType.integer && !Number.isSafeInteger(value)) {
-            out.bigint(BigInt(sqlite3.capi.sqlite3_column_int64(pointer, c)));
-          } else out.number(value, type);
-        } else if (type === CellType.text || type === CellType.blob) {
-          // The pointer must be taken before the length: taking it may convert the value.
-          const start =
-            type === CellType.text
-              ? raw.sqlite3_column_text(pointer, c)
-              : raw.sqlite3_column_blob(pointer, c);
-          const length = raw.sqlite3_column_bytes(pointer, c);
-          out.bytes(sqlite3.wasm.heap8u(), Number(start), length, type);
-        } else out.null();
-      }
+    if (params.length) query.stmt.bind(params);
+    const result = run(query);
+    query.stmt.reset(true);
+    open.queries.set(sql, query);
+    if (open.queries.size > MAX_QUERIES) {
+      const [oldest, evicted] = open.queries.entries().next().value!;
+      open.queries.delete(oldest);
+      evicted.stmt.finalize();
     }
-    return out.finish();
-  } finally {
-    stmt.finalize();
+    return result;
+  } catch (error) {
+    query.stmt.finalize();
+    throw error;
   }
+}
+
+function selectRows(sqlite3: Sqlite3Static, db: Database, query: Query): EncodedRows {
+  const raw = sqlite3.wasm.exports as RawExports;
+  const pointer = Number(query.stmt.pointer);
+  // The first step re-prepares the statement if the schema changed since: names come after it.
+  let rc = raw.sqlite3_step(pointer);
+  const width = raw.sqlite3_column_count(pointer);
+  const columns: string[] = [];
+  for (let c = 0; c < width; c++) columns.push(sqlite3.capi.sqlite3_column_name(pointer, c)!);
+  const out = new EncodedRowsBuilder(columns, query.cells, query.bytes);
+  let heap = sqlite3.wasm.heap8u();
+  for (; rc === SQLITE_ROW; rc = raw.sqlite3_step(pointer)) {
+    for (let c = 0; c < width; c++) {
+      const type = raw.sqlite3_column_type(pointer, c);
+      if (type === CellType.integer || type === CellType.real) {
+        const value = raw.sqlite3_column_double(pointer, c);
+        if (type === CellType.integer && !Number.isSafeInteger(value)) {
+          out.bigint(BigInt(sqlite3.capi.sqlite3_column_int64(pointer, c)));
+        } else out.number(value, type);
+      } else if (type === CellType.text || type === CellType.blob) {
+        // The pointer must be taken before the length: taking it may convert the value.
+        const start =
+          type === CellType.text
+            ? raw.sqlite3_column_text(pointer, c)
+            : raw.sqlite3_column_blob(pointer, c);
+        const length = raw.sqlite3_column_bytes(pointer, c);
+        // A view of the heap goes empty when the wasm memory grows.
+        if (heap.length === 0) heap = sqlite3.wasm.heap8u();
+        out.bytes(heap, start, length, type);
+      } else out.null();
+    }
+  }
+  if (rc !== SQLITE_DONE) db.checkRc(rc);
+  const rows = out.finish();
+  // With room for a few more rows than last time.
+  query.cells = rows.types.length + 64 * width + 1;
+  query.bytes = rows.bytes.length + 4096;
+  return rows;
 }
 
 async function handle(request: WorkerRequest): Promise<void> {

@@ -1,0 +1,425 @@
+// Times the question store in Chromium beside the same statements run natively by better-sqlite3.
+import Database from 'better-sqlite3';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import type { Page } from 'playwright-core';
+import { firstPage, Profile, serve } from '../tests/e2e/browser';
+import { createQuestionDatabase, type FixtureQuestion } from '../tests/fixtures/question_db';
+
+const SIZES = [
+  { rows: 1_000, runs: 15 },
+  { rows: 10_000, runs: 11 },
+  { rows: 100_000, runs: 9 },
+];
+
+// The statements exactly as the store runs them.
+const SQL = {
+  open: 'SELECT * FROM questions WHERE completed = 0',
+  random: 'SELECT * FROM questions WHERE completed = 0 ORDER BY RANDOM()',
+  search: 'SELECT * FROM questions WHERE question LIKE ?',
+  mark: 'UPDATE questions SET completed = ? WHERE id = ?',
+};
+
+const MAX_RUNS = 41;
+const BUDGET_MS = 1500;
+
+// Appears in about 1% of the questions and nowhere else.
+const RARE_WORD = 'volcano';
+
+interface BrowserFigure {
+  ms: number;
+  count: number;
+  longestTask: number;
+}
+
+interface Operation {
+  name: string;
+  /** Runs once in the browser page and gives its own time, rows and longest task. */
+  browser(page: Page, run: number): Promise<BrowserFigure>;
+  /** The heartbeat probe of the same call: the longest stretch the main thread was busy. */
+  busiest(page: Page, run: number): Promise<number>;
+  /** Runs once natively; gives ms and the row count. */
+  native(db: Database.Database, run: number): { ms: number; count: number };
+}
+
+interface Row {
+  operation: string;
+  rows: number;
+  browser: number;
+  native: number | undefined;
+  longestTask: number;
+  busiest: number | undefined;
+  runs: number;
+}
+
+function nativeSelect(db: Database.Database, sql: string, params: unknown[] = []) {
+  const start = performance.now();
+  const rows = db.prepare(sql).all(...params);
+  return { ms: performance.now() - start, count: rows.length };
+}
+
+function markId(size: number, run: number): number {
+  return Math.floor(size / 2) + run;
+}
+
+function operationsFor(size: number): Operation[] {
+  return [
+    {
+      name: 'getQuestions',
+      browser: (page) => page.evaluate(() => window.harness.timed.getQuestions()),
+      busiest: (page) => page.evaluate(() => window.harness.busiest.getQuestions()),
+      native: (db) => nativeSelect(db, SQL.open),
+    },
+    {
+      name: 'getRandomizedQuestions',
+      browser: (page) => page.evaluate(() => window.harness.timed.getRandomizedQuestions()),
+      busiest: (page) => page.evaluate(() => window.harness.busiest.getRandomizedQuestions()),
+      native: (db) => nativeSelect(db, SQL.random),
+    },
+    {
+      name: `searchQuestions "${RARE_WORD}"`,
+      browser: (page) =>
+        page.evaluate((text) => window.harness.timed.searchQuestions(text), RARE_WORD),
+      busiest: (page) =>
+        page.evaluate((text) => window.harness.busiest.searchQuestions(text), RARE_WORD),
+      native: (db) => nativeSelect(db, SQL.search, [`%${RARE_WORD}%`]),
+    },
+    {
+      name: 'searchQuestions "" (all)',
+      browser: (page) => page.evaluate(() => window.harness.timed.searchQuestions('')),
+      busiest: (page) => page.evaluate(() => window.harness.busiest.searchQuestions('')),
+      native: (db) => nativeSelect(db, SQL.search, ['%%']),
+    },
+    {
+      // Each run marks an id of its own, the same ids on both sides; run -1 is the probe.
+      name: 'markAsCompleted',
+      browser: (page, run) =>
+        page.evaluate((id) => window.harness.timed.markAsCompleted(id), markId(size, run)),
+      busiest: (page, run) =>
+        page.evaluate((id) => window.harness.busiest.markAsCompleted(id), markId(size, run)),
+      native: (db, run) => {
+        const start = performance.now();
+        db.prepare(SQL.mark).run(1, markId(size, run));
+        return { ms: performance.now() - start, count: 0 };
+      },
+    },
+  ];
+}
+
+// --- Synthetic questions -------------------------------------------------------------------
+
+function random(seed: number): () => number {
+  // mulberry32: small, fast and the same on every machine.
+  return () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const WORDS = {
+  adjective: ['largest', 'oldest', 'smallest', 'tallest', 'longest', 'first', 'deepest', 'famous'],
+  noun: [
+    'river',
+    'mountain',
+    'painting',
+    'novel',
+    'bridge',
+    'island',
+    'opera',
+    'cathedral',
+    'desert',
+    'symphony',
+    'element',
+    'planet',
+    'empire',
+    'lake',
+    'festival',
+    'railway',
+  ],
+  place: [
+    'Europe',
+    'South America',
+    'the Pacific',
+    'Scandinavia',
+    'the ancient world',
+    'Japan',
+    'Canada',
+    'the Mediterranean',
+    'Africa',
+    'Australia',
+  ],
+  person: [
+    'Marie Curie',
+    'Isaac Newton',
+    'Ada Lovelace',
+    'Leonardo',
+    'Charles Darwin',
+    'Galileo',
+    'Frida Kahlo',
+    'Nikola Tesla',
+  ],
+  verb: ['discover', 'describe', 'visit', 'paint', 'name', 'map', 'study', 'photograph'],
+  answer: [
+    'Nile',
+    'Mount Everest',
+    'Mona Lisa',
+    'Don Quixote',
+    'Golden Gate Bridge',
+    'Greenland',
+    'Carmen',
+    'Notre Dame',
+    'Sahara',
+    'Oxygen',
+    'Jupiter',
+    'Ottoman Empire',
+    'Lake Baikal',
+    'Glastonbury',
+    'Orient Express',
+    'Paris',
+  ],
+  category: ['geography', 'history', 'art', 'literature', 'science', 'music', 'sport', 'general'],
+};
+
+const TEMPLATES: ((w: (list: readonly string[]) => string, noun: string) => string)[] = [
+  (w, noun) => `Which is the ${w(WORDS.adjective)} ${noun} in ${w(WORDS.place)}?`,
+  (w, noun) => `In which year did ${w(WORDS.person)} first ${w(WORDS.verb)} the ${noun}?`,
+  (w, noun) => `What is the name of the ${w(WORDS.adjective)} ${noun} of ${w(WORDS.place)}?`,
+  (w, noun) =>
+    `Which ${noun} did ${w(WORDS.person)} ${w(WORDS.verb)} on a journey to ${w(WORDS.place)}?`,
+  (w, noun) => `Name the ${noun} that ${w(WORDS.person)} liked to ${w(WORDS.verb)} most.`,
+];
+
+function syntheticQuestions(count: number): FixtureQuestion[] {
+  const next = random(count);
+  const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
+  const w = (list: readonly string[]) => pick(list);
+  const questions: FixtureQuestion[] = [];
+  for (let id = 1; id <= count; id++) {
+    const noun = next() < 0.01 ? RARE_WORD : w(WORDS.noun);
+    let question = '';
+    while (question.length < 40 || question.length > 90) question = pick(TEMPLATES)(w, noun);
+    questions.push({
+      id,
+      question,
+      answer: w(WORDS.answer),
+      completed: id % 997 === 0 ? 1 : 0,
+      category: w(WORDS.category),
+    });
+  }
+  return questions;
+}
+
+// --- Measuring -----------------------------------------------------------------------------
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+async function benchSize(work: string, root: string, size: number, runs: number): Promise<Row[]> {
+  const file = join(work, `questions-${size}.db`);
+  createQuestionDatabase(file, syntheticQuestions(size));
+  const results: Row[] = [];
+
+  const server = await serve(root);
+  server.questionBank = file;
+  const profile = new Profile();
+  try {
+    const context = await profile.launch();
+    const page = await firstPage(context);
+    page.on('pageerror', (error) => console.error(`page error: ${error.message}`));
+    await page.goto(`${server.url}harness/index.html`);
+    await page.waitForFunction(() => document.title === 'ready');
+
+    // The first call starts the engine and copies the asset into the browser's storage.
+    const first = await page.evaluate(() => window.harness.timed.getQuestions());
+    const nativeFile = join(work, `native-${size}.db`);
+    const nativeStart = performance.now();
+    copyFileSync(file, nativeFile);
+    const db = new Database(nativeFile);
+    const nativeFirst = nativeSelect(db, SQL.open);
+    results.push({
+      operation: 'getQuestions, first run (copy)',
+      rows: size,
+      browser: first.ms,
+      native: performance.now() - nativeStart,
+      longestTask: first.longestTask,
+      busiest: undefined,
+      runs: 1,
+    });
+    if (first.count !== nativeFirst.count) {
+      throw new Error(
+        `getQuestions: ${first.count} rows in the browser, ${nativeFirst.count} natively`,
+      );
+    }
+
+    try {
+      for (const operation of operationsFor(size)) {
+        // One untimed run each to warm caches and compiled code; -2 and -1 keep marked ids apart.
+        await operation.browser(page, -2);
+        operation.native(db, -2);
+        const browser: number[] = [];
+        const native: number[] = [];
+        let longestTask = 0;
+        // Quick operations get more runs, for steadier medians; the two sides take turns going first.
+        const began = performance.now();
+        for (
+          let run = 0;
+          run < runs || (run < MAX_RUNS && performance.now() - began < BUDGET_MS);
+          run++
+        ) {
+          const nativeFirst = run % 2 === 1;
+          const inNode = nativeFirst ? operation.native(db, run) : undefined;
+          const inBrowser = await operation.browser(page, run);
+          const inNodeAfter = inNode ?? operation.native(db, run);
+          if (inBrowser.count !== inNodeAfter.count) {
+            throw new Error(
+              `${operation.name}: ${inBrowser.count} rows in the browser, ${inNodeAfter.count} natively`,
+            );
+          }
+          browser.push(inBrowser.ms);
+          native.push(inNodeAfter.ms);
+          longestTask = Math.max(longestTask, inBrowser.longestTask);
+        }
+        results.push({
+          operation: operation.name,
+          rows: size,
+          browser: median(browser),
+          native: median(native),
+          longestTask,
+          busiest: await operation.busiest(page, -1),
+          runs: browser.length,
+        });
+      }
+
+      const reads: number[] = [];
+      let longestTask = 0;
+      for (let run = 0; run < runs; run++) {
+        const read = await page.evaluate(() => window.harness.readQuestions());
+        reads.push(read.ms);
+        longestTask = Math.max(longestTask, read.longestTask);
+      }
+      results.push({
+        operation: 'read every question (after)',
+        rows: size,
+        browser: median(reads),
+        native: undefined,
+        longestTask,
+        busiest: undefined,
+        runs,
+      });
+    } finally {
+      db.close();
+    }
+  } finally {
+    await profile.dispose();
+    await server.close();
+  }
+  return results;
+}
+
+// --- Report --------------------------------------------------------------------------------
+
+function ms(value: number | undefined): string {
+  return value === undefined ? '-' : value.toFixed(value < 10 ? 2 : 1);
+}
+
+function printTable(rows: Row[]): void {
+  const header = [
+    'operation',
+    'rows',
+    'runs',
+    'browser ms',
+    'native ms',
+    'ratio',
+    'long task',
+    'busiest',
+  ];
+  const lines = rows.map((row) => [
+    row.operation,
+    row.rows.toLocaleString('en-US'),
+    String(row.runs),
+    ms(row.browser),
+    ms(row.native),
+    row.native === undefined ? '-' : `${(row.browser / row.native).toFixed(2)}x`,
+    row.longestTask > 0 ? ms(row.longestTask) : 'none',
+    ms(row.busiest),
+  ]);
+  const widths = header.map((title, i) => Math.max(title.length, ...lines.map((l) => l[i].length)));
+  const format = (cells: string[]) =>
+    cells
+      .map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i])))
+      .join('  ');
+  console.log(format(header));
+  console.log(widths.map((width) => '-'.repeat(width)).join('  '));
+  for (const line of lines) console.log(format(line));
+}
+
+function printLegend(): void {
+  console.log(`
+browser ms: median over the runs, from the main thread's call to the resolved list of rows.
+  Rows are lazy: their text is decoded when first read, which "read every question" times,
+  on rows already in hand (so getQuestions plus that is the cost of every question read).
+native ms:  median of the same statement prepared and run by better-sqlite3 in this process,
+  .all() with rows as objects (.run() for the update), default settings, on a copy of the
+  file; each run beside a browser run, the two taking turns going first.
+ratio:      browser / native.
+long task:  longest main-thread task the longtask observer reported over the timed runs; it
+  only reports tasks of 50 ms or more, so "none" means none was that long.
+busiest:    one more call, watched by a message-channel heartbeat: the longest stretch the main
+  thread was busy, tasks under 50 ms included (the heartbeat costs time, so it is not timed).
+first run:  engine start, the asset fetched and written whole to OPFS, then the statement;
+  natively a file copy, an open and the statement.`);
+}
+
+function printVerdicts(rows: Row[], size: number): void {
+  const at = rows.filter((row) => row.rows === size);
+  const ratio = (name: string) => {
+    const row = at.find((r) => r.operation === name);
+    return row && row.native ? row.browser / row.native : Infinity;
+  };
+  const targets: [string, number, number][] = [
+    ['getQuestions', ratio('getQuestions'), 1.0],
+    ['getRandomizedQuestions', ratio('getRandomizedQuestions'), 1.0],
+    [`searchQuestions "${RARE_WORD}"`, ratio(`searchQuestions "${RARE_WORD}"`), 1.5],
+    ['searchQuestions "" (all)', ratio('searchQuestions "" (all)'), 1.5],
+    ['markAsCompleted', ratio('markAsCompleted'), 2.0],
+  ];
+  console.log(`\nTargets at ${size.toLocaleString('en-US')} rows:`);
+  for (const [name, value, limit] of targets) {
+    const verdict = value <= limit ? 'met' : 'NOT met';
+    console.log(`  ${name} <= ${limit.toFixed(1)}x native: ${value.toFixed(2)}x, ${verdict}`);
+  }
+  const longest = Math.max(...at.map((row) => row.longestTask));
+  const busiest = Math.max(...at.map((row) => row.busiest ?? 0));
+  console.log(
+    `  no main-thread task over 50 ms: longest reported ${longest > 0 ? `${ms(longest)} ms` : 'none'}` +
+      ` (busiest stretch ${ms(busiest)} ms), ${longest > 50 ? 'NOT met' : 'met'}`,
+  );
+}
+
+async function main(): Promise<void> {
+  const started = performance.now();
+  const root = resolve(import.meta.dirname, '..', 'dist-harness');
+  const work = mkdtempSync(join(tmpdir(), 'mindravel-bench-'));
+  const rows: Row[] = [];
+  try {
+    for (const { rows: size, runs } of SIZES) {
+      console.error(`benchmarking ${size.toLocaleString('en-US')} rows...`);
+      rows.push(...(await benchSize(work, root, size, runs)));
+    }
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+  printTable(rows);
+  printLegend();
+  printVerdicts(rows, SIZES[SIZES.length - 1].rows);
+  console.log(`\nTotal time: ${((performance.now() - started) / 1000).toFixed(1)} s`);
+}
+
+await main();
