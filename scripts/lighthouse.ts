@@ -18,7 +18,8 @@ interface Report {
   audits: Record<string, { score: number | null; title: string; displayValue?: string }>;
 }
 
-const server = await serve(join(import.meta.dirname, '../dist'));
+// A built folder other than dist/ may be given, to compare builds.
+const server = await serve(process.argv[2] ?? join(import.meta.dirname, '../dist'));
 const dir = mkdtempSync(join(tmpdir(), 'mindravel-lighthouse-'));
 const out = join(dir, 'report.json');
 try {

@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 const TYPES: Record<string, string> = {
@@ -17,6 +18,21 @@ const TYPES: Record<string, string> = {
   '.svg': 'image/svg+xml',
   '.db': 'application/octet-stream',
 };
+
+// Text and WASM, as a static host would compress them; the question bank is left as it is.
+const COMPRESSED = new Set(['.html', '.js', '.css', '.wasm', '.json', '.webmanifest', '.svg']);
+
+/** Each file's gzip body, made once per version of the file. */
+const gzipped = new Map<string, { mtimeMs: number; size: number; body: Buffer }>();
+
+function gzipOf(file: string): Buffer {
+  const { mtimeMs, size } = statSync(file);
+  const known = gzipped.get(file);
+  if (known?.mtimeMs === mtimeMs && known.size === size) return known.body;
+  const body = gzipSync(readFileSync(file));
+  gzipped.set(file, { mtimeMs, size, body });
+  return body;
+}
 
 export interface StaticServer {
   url: string;
@@ -57,11 +73,15 @@ export async function serve(root: string, port = 0): Promise<StaticServer> {
       res.writeHead(404).end('not found');
       return;
     }
-    res.writeHead(200, {
+    const headers: Record<string, string> = {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-cache',
-    });
-    res.end(readFileSync(file));
+    };
+    const compressible = COMPRESSED.has(extname(file));
+    const gzip = compressible && /\bgzip\b/.test(req.headers['accept-encoding'] ?? '');
+    if (compressible) headers.Vary = 'Accept-Encoding';
+    if (gzip) headers['Content-Encoding'] = 'gzip';
+    res.writeHead(200, headers).end(gzip ? gzipOf(file) : readFileSync(file));
   });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   state.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
