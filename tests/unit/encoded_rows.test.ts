@@ -83,3 +83,28 @@ describe('decodeRows of EncodedRowsBuilder', () => {
     expect(Object.isFrozen(rows)).toBe(true);
   });
 });
+
+describe('text decoded in batches', () => {
+  // Each cell must decode on its own, whatever its neighbours hold.
+  const cells: Uint8Array[] = [
+    utf8.encode('\uFEFFkept byte-order mark'),
+    new Uint8Array([0xc3]), // the first half of "é" ...
+    new Uint8Array([0xa9]), // ... and its second half in the next cell
+    new Uint8Array([0x61, 0xff, 0x62]), // a stray invalid byte
+    utf8.encode('Österreich'),
+  ];
+  const oneByOne = new TextDecoder('utf-8', { ignoreBOM: true });
+
+  it('gives each cell exactly what decoding that cell alone gives', () => {
+    const builder = new EncodedRowsBuilder(['text']);
+    for (let i = 0; i < 300; i++) {
+      const cell = cells[i % cells.length];
+      builder.bytes(cell, 0, cell.length, CellType.text);
+    }
+    const rows = decodeRows(acrossThreads(builder.finish()));
+    rows.forEach((row, i) =>
+      expect(row.get('text')).toBe(oneByOne.decode(cells[i % cells.length])),
+    );
+    expect(rows[0].get('text')).toBe('\uFEFFkept byte-order mark');
+  });
+});
