@@ -68,5 +68,19 @@ export default defineConfig({
   ],
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022' },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        // Each Ionic component module only builds its element class (registering it is left to
+        // its defineCustomElement), but the bundler cannot tell: without this, @ionic/react's
+        // index brings in every component, used or not.
+        moduleSideEffects: [
+          { test: /@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/, sideEffects: false },
+        ],
+        // Wraps a component in React.forwardRef, nothing more; unused wrappers then go too.
+        manualPureFunctions: ['createForwardRef'],
+      },
+    },
+  },
 });
