@@ -7,6 +7,7 @@ import { setNavigator } from './platform/navigation';
 import { errorText, platform } from './platform/platform';
 import { HomeScreen } from './screens/home_screen';
 import { useScreenState } from './screens/screen_state';
+import { StorageNotice } from './screens/storage_notice';
 import { applyTheme } from './theme';
 import './styles';
 
@@ -32,6 +33,7 @@ export function MyApp(props: MyAppProps) {
     <RootContext.Provider value={{ toggleDarkMode: state._toggleDarkMode }}>
       <IonApp>
         <IonNav ref={setNavigator} root={homeRoot} swipeGesture={false} />
+        <StorageNotice />
       </IonApp>
     </RootContext.Provider>
   );

@@ -26,7 +26,13 @@ export class PreferencesStore {
 
   private static async _load(): Promise<PreferencesStore> {
     const backend = platform.preferences();
-    return new PreferencesStore(backend, await backend.load());
+    const store = new PreferencesStore(backend, await backend.load());
+    // Another tab's writes reach this copy too, or a stale value here would undo them.
+    backend.watch?.((key, value) => {
+      if (value === undefined) store._values.delete(key);
+      else store._values.set(key, value);
+    });
+    return store;
   }
 
   readBool(key: string): boolean | undefined {

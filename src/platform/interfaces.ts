@@ -45,4 +45,6 @@ export type PreferenceValue = boolean | number;
 export interface PreferencesBackend {
   load(): Promise<Map<string, PreferenceValue>>;
   write(key: string, value: PreferenceValue): Promise<void>;
+  /** Where another process can change the values too: calls `listener` after each such change. */
+  watch?(listener: (key: string, value: PreferenceValue | undefined) => void): void;
 }

@@ -20,6 +20,14 @@ export class LocalStoragePreferences implements PreferencesBackend {
   async write(key: string, value: PreferenceValue): Promise<void> {
     this._storage.setItem(PREFERENCE_PREFIX + key, JSON.stringify(value));
   }
+
+  /** Hears the writes of the app's other tabs; the browser reports none of this tab's own. */
+  watch(listener: (key: string, value: PreferenceValue | undefined) => void): void {
+    window.addEventListener('storage', (event) => {
+      if (event.storageArea !== this._storage || !event.key?.startsWith(PREFERENCE_PREFIX)) return;
+      listener(event.key.slice(PREFERENCE_PREFIX.length), parse(event.newValue));
+    });
+  }
 }
 
 function parse(text: string | null): PreferenceValue | undefined {

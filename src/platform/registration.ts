@@ -1,5 +1,6 @@
 import { BrowserAssets } from './browser_assets';
 import { BrowserDocuments, BrowserFileSystem, BrowserSqliteDriver } from './browser_sqlite';
+import { databaseAccess } from './database_access';
 import { LocalStoragePreferences } from './local_storage_preferences';
 import { errorText, platform, registerService } from './platform';
 import { SharedConnections } from './shared_connections';
@@ -18,6 +19,7 @@ export function registerBrowserPlatform(): void {
         type: 'module',
         name: 'sqlite',
       }),
+      (news) => databaseAccess.set(news.event === 'blocked' ? 'open-elsewhere' : 'ready'),
     ));
   register('preferences store', () =>
     registerService('preferences', new LocalStoragePreferences(window.localStorage)),

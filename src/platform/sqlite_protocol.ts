@@ -24,3 +24,8 @@ export interface WorkerFailure {
 export type WorkerReply =
   | { id: number; ok: true; result: WorkerOperations[OperationName]['result'] }
   | { id: number; ok: false; error: WorkerFailure };
+
+/** News the worker sends unasked: its lock on the database is held elsewhere, then is its own. */
+export type WorkerEvent = { event: 'blocked' } | { event: 'unblocked' };
+
+export type WorkerMessage = WorkerReply | WorkerEvent;

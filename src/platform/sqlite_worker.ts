@@ -8,6 +8,7 @@ import sqlite3InitModule, {
 import { CellType, EncodedRowsBuilder, transferablesOf, type EncodedRows } from './encoded_rows';
 import type {
   OperationName,
+  WorkerEvent,
   WorkerOperations,
   WorkerReply,
   WorkerRequest,
@@ -54,9 +55,47 @@ const connections = new Map<number, OpenDatabase>();
 const MAX_QUERIES = 16;
 let nextConnection = 1;
 
+const DATABASE_LOCK = 'mindravel-database';
+
+/**
+ * Takes the lock on the database and holds it until the worker ends. A second tab would fail to
+ * install the pool at once; instead it waits in line, and says so, until the first tab closes.
+ */
+async function holdDatabaseLock(): Promise<void> {
+  const locks = navigator.locks as LockManager | undefined;
+  if (!locks) return;
+  let granted!: () => void;
+  const held = new Promise<void>((resolve) => (granted = resolve));
+  const holdForever = () => {
+    granted();
+    return new Promise<never>(() => {});
+  };
+  const atOnce = await new Promise<boolean>((answer, fail) => {
+    locks
+      .request(DATABASE_LOCK, { ifAvailable: true }, (lock) => {
+        answer(lock !== null);
+        return lock ? holdForever() : undefined;
+      })
+      .catch(fail);
+  });
+  if (atOnce) return;
+  tell({ event: 'blocked' });
+  void locks.request(DATABASE_LOCK, holdForever);
+  await held;
+  tell({ event: 'unblocked' });
+}
+
+function tell(news: WorkerEvent): void {
+  scope.postMessage(news);
+}
+
+// Asked for as soon as the worker starts, so that a second tab learns at once that it must wait.
+const databaseLock = holdDatabaseLock();
+
 function getEngine(): Promise<Engine> {
   if (!engine) {
     const starting = (async () => {
+      await databaseLock;
       const sqlite3 = await sqlite3InitModule();
       const pool = await sqlite3.installOpfsSAHPoolVfs({
         preserveOnInitFailure: true,

@@ -1,6 +1,8 @@
 import type {
   OperationName,
+  WorkerEvent,
   WorkerFailure,
+  WorkerMessage,
   WorkerOperations,
   WorkerReply,
   WorkerRequest,
@@ -14,10 +16,16 @@ export class WorkerClient {
     { resolve: (value: unknown) => void; reject: (error: Error) => void }
   >();
 
-  constructor(private readonly _worker: Worker) {
-    _worker.addEventListener('message', (event: MessageEvent<WorkerReply>) =>
-      this._reply(event.data),
-    );
+  /** `onEvent` hears what the worker sends unasked. */
+  constructor(
+    private readonly _worker: Worker,
+    onEvent: (event: WorkerEvent) => void = () => {},
+  ) {
+    _worker.addEventListener('message', (event: MessageEvent<WorkerMessage>) => {
+      const message = event.data;
+      if ('event' in message) onEvent(message);
+      else this._reply(message);
+    });
     _worker.addEventListener('error', (event) =>
       this._failAll(new Error(event.message || 'The SQLite worker failed')),
     );
