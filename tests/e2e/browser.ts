@@ -1,6 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
@@ -40,6 +40,8 @@ export interface StaticServer {
   questionBank: string | undefined;
   /** Bodies served in place of built files, by path ("/sw.js"). */
   overrides: Map<string, Buffer>;
+  /** Answers requests for these paths in place of the files: to fail, cut short or stall them. */
+  faults: Map<string, (res: ServerResponse) => void>;
   close(): Promise<void>;
 }
 
@@ -49,6 +51,7 @@ export async function serve(root: string, port = 0): Promise<StaticServer> {
     url: '',
     questionBank: undefined,
     overrides: new Map(),
+    faults: new Map(),
     close: async () => {},
   };
   const server: Server = createServer((req, res) => {
@@ -59,6 +62,11 @@ export async function serve(root: string, port = 0): Promise<StaticServer> {
       return;
     }
     if (pathname === '/assets/triviaqa3.db' && state.questionBank) file = state.questionBank;
+    const fault = state.faults.get(pathname);
+    if (fault) {
+      fault(res);
+      return;
+    }
     const override = state.overrides.get(pathname);
     if (override) {
       res.writeHead(200, {
