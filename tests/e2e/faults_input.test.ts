@@ -1,0 +1,103 @@
+import { afterEach, expect, test } from 'vitest';
+import type { FixtureQuestion } from '../fixtures/question_db';
+import { FaultApp, rowTexts, until } from './fault_app';
+
+const HTML = '<img src=x onerror=alert(1)>';
+const QUESTIONS: FixtureQuestion[] = [
+  { id: 1, question: `Which tag is ${HTML}?`, answer: HTML },
+  { id: 2, question: 'Which animal is 🦊?', answer: '🦊 fox' },
+  { id: 3, question: 'ما هي عاصمة مصر؟', answer: 'القاهرة' },
+  { id: 4, question: 'Is Cafe\u0301 spelt with a combining mark?', answer: 'e\u0301' },
+  { id: 5, question: 'What is 50% of 10?', answer: '5' },
+  { id: 6, question: 'How many is 500?', answer: '500' },
+  { id: 7, question: 'Which city is the Big_Apple?', answer: 'New York' },
+  { id: 8, question: 'Is New York the Big Apple?', answer: 'yes' },
+  { id: 9, question: `It's "quoted"; isn't it?`, answer: `'"`, completed: 1 },
+];
+const ALL = QUESTIONS.map((q) => q.question);
+const OPEN = QUESTIONS.filter((q) => !q.completed).map((q) => q.question);
+
+let app: FaultApp | undefined;
+afterEach(async () => {
+  await app?.dispose();
+  app = undefined;
+});
+
+test('hostile names, questions, answers and search texts are shown as text and change nothing', async () => {
+  app = await FaultApp.start(QUESTIONS);
+  const page = await app.launch();
+  const dialogs: string[] = [];
+  const errors: string[] = [];
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message());
+    void dialog.dismiss();
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  const injected = () => page.locator('img, b, script').count();
+  const shipped = await injected();
+
+  // VS names with markup and right-to-left text, typed as they come.
+  const names = [`<b>${HTML}</b>`, 'سارة 🦊'];
+  await button('VS Mode').click();
+  for (const [i, name] of names.entries()) {
+    const dialog = page.getByRole('alertdialog', { name: `Enter Player ${i + 1} Name` });
+    await dialog.locator('input:focus').waitFor();
+    await page.keyboard.insertText(name);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+  await page.getByRole('banner').getByText('Mindravel - VS', { exact: true }).waitFor();
+  await until(() => rowTexts(page)).toEqual(OPEN);
+  expect(await page.locator('.score-header p').allTextContents()).toEqual([
+    `${names[0]}: 0   |   ${names[1]}: 0`,
+    `Turn: ${names[0]}`,
+  ]);
+
+  const search = async (text: string, expected: string[]) => {
+    await page.getByLabel('Search Question').fill(text);
+    await button('Search').click();
+    await until(() => rowTexts(page), 10_000).toEqual(expected);
+  };
+  const cases: [string, string[]][] = [
+    ['x'.repeat(10_000), []],
+    ["' OR 1=1 --", []],
+    ['"; DROP TABLE questions; --', []],
+    ["'; UPDATE questions SET completed = 1; --", []],
+    // The wildcards keep their LIKE meaning: any run of characters, any one character.
+    ['%', ALL],
+    ['_', ALL],
+    ['50%', [QUESTIONS[4].question, QUESTIONS[5].question]],
+    ['Big_Apple', [QUESTIONS[6].question, QUESTIONS[7].question]],
+    [`It's "quoted"`, [QUESTIONS[8].question]],
+    ['<img', [QUESTIONS[0].question]],
+    ['🦊', [QUESTIONS[1].question]],
+    ['عاصمة', [QUESTIONS[2].question]],
+    // Combining marks are matched as stored, not folded.
+    ['Cafe\u0301', [QUESTIONS[3].question]],
+    ['Caf\u00e9', []],
+  ];
+  for (const [text, expected] of cases) await search(text, expected);
+
+  // The table is still there, whole, with nothing marked.
+  await search('   ', OPEN);
+
+  // A question and an answer holding markup, answered right; an emoji answer got wrong.
+  await button(QUESTIONS[0].question).click();
+  await page.getByRole('heading', { name: QUESTIONS[0].question, exact: true }).waitFor();
+  await page.getByLabel('Your Answer').fill(HTML);
+  await button('Submit Answer').click();
+  await until(() => rowTexts(page)).toEqual(OPEN.slice(1));
+  expect(await page.locator('.turn-line').textContent()).toBe(`Turn: ${names[1]}`);
+  await button(QUESTIONS[1].question).click();
+  await page.getByLabel('Your Answer').fill('🦊');
+  await button('Submit Answer').click();
+  await until(() => page.getByRole('status').textContent()).toBe(
+    'Incorrect.\nThe correct answer is: \n🦊 fox',
+  );
+
+  // Nothing was ever taken for markup or run.
+  expect(await injected()).toBe(shipped);
+  expect(dialogs).toEqual([]);
+  expect(errors).toEqual([]);
+});
