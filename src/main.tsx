@@ -3,7 +3,7 @@ import { createContext, useContext, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { DarkModeToggle } from './dark_mode';
 import { _MyAppState, getDarkModePreference, type MyAppProps } from './my_app_state';
-import { setNavigator } from './platform/navigation';
+import { escapeGoesBack, setNavigator } from './platform/navigation';
 import { errorText, platform } from './platform/platform';
 import { HomeScreen } from './screens/home_screen';
 import { useScreenState } from './screens/screen_state';
@@ -40,7 +40,10 @@ export function MyApp(props: MyAppProps) {
 }
 
 export async function main(): Promise<void> {
-  setupIonicReact({ mode: 'md' });
+  // Page transitions, dialogs and ripples stay still for those who asked the device for less motion.
+  const animated = !window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  setupIonicReact({ mode: 'md', animated, rippleEffect: animated });
+  escapeGoesBack(document);
   let isDarkMode = false;
   try {
     isDarkMode = await getDarkModePreference();

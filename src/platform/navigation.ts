@@ -20,9 +20,56 @@ export function setNavigator(element: NavElement | null): void {
 export function pushPage(page: () => ReactElement): LayerHandle {
   const current = nav;
   if (!current) throw new Error('No navigator');
+  const opener = focusedElement();
   // The view is kept so that closing removes this page even if it is no longer on top.
-  const pushed = current.push(page).then(() => current.getActive());
-  return backStack().push({ close: () => void removeView(current, pushed) });
+  const pushed = current.push(page).then(async () => {
+    const view = await current.getActive();
+    focusPage(view?.element);
+    return view;
+  });
+  return backStack().push({
+    close: () =>
+      void removeView(current, pushed).then(async () => {
+        const top = (await current.getActive())?.element;
+        // Back to what opened the page; failing that, a screen reader hears where it landed.
+        if (opener?.isConnected && top?.contains(hostOf(opener))) {
+          opener.focus();
+        } else focusPage(top, false);
+      }),
+  });
+}
+
+/** The focused element itself, inside the shadow root of a control such as a button. */
+function focusedElement(): HTMLElement | undefined {
+  let element = document.activeElement;
+  while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
+  return element instanceof HTMLElement ? element : undefined;
+}
+
+function hostOf(element: Element): Element {
+  const root = element.getRootNode();
+  return root instanceof ShadowRoot ? hostOf(root.host) : element;
+}
+
+/** Focus for a page that has just come up: its first field if it has one, else its title. */
+function focusPage(page: HTMLElement | undefined, field = true): void {
+  const input = field
+    ? page?.querySelector<HTMLIonInputElement>('ion-input[data-first-field]')
+    : null;
+  if (input) void input.setFocus();
+  else page?.querySelector<HTMLElement>('ion-title')?.focus();
+}
+
+/** Escape on a page is the back action; an open dialog closes itself on Escape. */
+export function escapeGoesBack(target: Document): void {
+  target.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || !nav) return;
+    if (event.target instanceof Element && event.target.closest('ion-alert, ion-modal')) return;
+    // The home page has nothing to go back to, and must not leave the app.
+    void nav.getLength().then((length) => {
+      if (length > 1) goBack();
+    });
+  });
 }
 
 /** Registers an open dialog with the back action; `dismiss` closes it. */

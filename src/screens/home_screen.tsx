@@ -112,6 +112,12 @@ function AboutDialog(props: { open: boolean; year: number; onClose: () => void }
         const modal = event.target as HTMLIonModalElement;
         setPage(openDialog(() => void modal.dismiss()));
       }}
+      // The modal takes the focus itself right after this event; the title is what a screen
+      // reader should read first, so it takes the focus once that is done.
+      onDidPresent={(event) => {
+        const modal = event.target as HTMLIonModalElement;
+        setTimeout(() => modal.querySelector<HTMLElement>('#about-title')?.focus());
+      }}
       onDidDismiss={() => {
         page?.closedByItself();
         setPage(undefined);
@@ -119,7 +125,9 @@ function AboutDialog(props: { open: boolean; year: number; onClose: () => void }
       }}
     >
       <div className="dialog">
-        <h2 id="about-title">{ABOUT_TITLE}</h2>
+        <h2 id="about-title" tabIndex={-1}>
+          {ABOUT_TITLE}
+        </h2>
         <div className="about-lines">
           <p>{`© ${props.year} ${MAKER_NAME}`}</p>
           <p>{CONTACT}</p>

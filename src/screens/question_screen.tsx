@@ -22,6 +22,7 @@ export function QuestionScreen(props: QuestionScreenProps & { page: () => LayerH
         <div className="question-page">
           <h1 className="question-text">{props.questionText}</h1>
           <IonInput
+            data-first-field
             fill="outline"
             label={YOUR_ANSWER}
             labelPlacement="floating"

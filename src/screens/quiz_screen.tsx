@@ -59,7 +59,7 @@ export function QuizScreen(props: QuizScreenProps) {
             </div>
           )}
           {/* Only the rows in view are built, so the list can hold every question. */}
-          <VList className="question-list" data={questions} aria-label="Questions">
+          <VList className="question-list" data={questions} role="group" aria-label="Questions">
             {(row, index) => (
               <button
                 key={index}

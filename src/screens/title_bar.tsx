@@ -15,7 +15,8 @@ export function TitleBar(props: { title: string; back?: boolean; children?: Reac
             </IonButton>
           </IonButtons>
         )}
-        <IonTitle>{props.title}</IonTitle>
+        {/* Focusable from script alone, so that a page that opens can take the focus here. */}
+        <IonTitle tabIndex={-1}>{props.title}</IonTitle>
         {props.children && <IonButtons slot="end">{props.children}</IonButtons>}
       </IonToolbar>
     </IonHeader>
