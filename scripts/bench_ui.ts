@@ -253,6 +253,10 @@ function installProbe(): void {
 interface Sample {
   ms: number;
   worker: number;
+  /** From the click to the first request to the worker. */
+  before?: number;
+  /** From the last reply to the frame. */
+  after?: number;
   longestTask: number;
   slowest?: SlowFrame;
 }
@@ -298,12 +302,14 @@ class AppDriver {
     const overlaps = (s: Span) => s.start + s.duration >= from && s.start <= until;
     const tasks = longTasks.filter(overlaps);
     const frames = slowFrames.filter(overlaps).sort((a, b) => b.duration - a.duration);
-    const worker = workerCalls
-      .filter((c) => c.sent >= from && c.replied !== undefined && c.replied <= to)
-      .reduce((sum, c) => sum + (c.replied! - c.sent), 0);
+    const calls = workerCalls.filter(
+      (c) => c.sent >= from && c.replied !== undefined && c.replied <= to,
+    );
     return {
       ms: to - from,
-      worker,
+      worker: calls.reduce((sum, c) => sum + (c.replied! - c.sent), 0),
+      before: calls.length ? calls[0].sent - from : undefined,
+      after: calls.length ? to - Math.max(...calls.map((c) => c.replied!)) : undefined,
       longestTask: Math.max(0, ...tasks.map((t) => t.duration)),
       slowest: frames[0],
     };
@@ -652,9 +658,13 @@ interface Line {
   runs: number;
   ui: number;
   worker?: number;
+  before?: number;
+  after?: number;
   store?: number;
   storeText: string;
   longestTask?: number;
+  /** Runs with a long task in their span. */
+  longRuns: number;
 }
 
 function linesFor(f: SizeFigures): Line[] {
@@ -670,9 +680,12 @@ function linesFor(f: SizeFigures): Line[] {
     runs: samples.length,
     ui: median(samples.map((x) => x.ms)),
     worker: median(samples.map((x) => x.worker)),
+    before: median(samples.flatMap((x) => (x.before === undefined ? [] : [x.before]))),
+    after: median(samples.flatMap((x) => (x.after === undefined ? [] : [x.after]))),
     store,
     storeText,
     longestTask: longest(samples),
+    longRuns: samples.filter((x) => x.longestTask > 0).length,
   });
   return [
     line('start-up, to home page drawn', f.startUp, undefined, '-'),
@@ -704,16 +717,30 @@ function printFigures(all: SizeFigures[]): void {
   const lines = all.flatMap(linesFor);
   console.log('\nThrough the UI, beside the store call alone (medians):\n');
   table(
-    ['action', 'rows', 'runs', 'UI ms', 'worker', 'store ms', 'ratio', 'long task', 'store call'],
+    [
+      'action',
+      'rows',
+      'runs',
+      'UI ms',
+      'store ms',
+      'ratio',
+      'long task',
+      'worker',
+      'before',
+      'after',
+      'store call',
+    ],
     lines.map((l) => [
       l.action,
       l.rows.toLocaleString('en-US'),
       String(l.runs),
       ms(l.ui),
-      ms(l.worker),
       ms(l.store),
       l.store ? `${(l.ui / l.store).toFixed(2)}x` : '-',
-      taskText(l.longestTask ?? 0),
+      l.longRuns ? `${taskText(l.longestTask ?? 0)} (${l.longRuns}/${l.runs})` : 'none',
+      ms(l.worker),
+      ms(l.before),
+      ms(l.after),
       l.storeText,
     ]),
   );
@@ -785,7 +812,8 @@ UI ms:     from the click (a capturing listener's clock, before the app's handle
   stamped by a message posted from that frame, which runs once the frame's rendering is done.
   Start-up: from navigation to the home page's button drawn, on a start with the service worker
   in control (the first visit, which installs it, is not timed).
-worker:    the SQLite worker's round trips inside that span (request posted to reply received).
+worker:    the SQLite worker's round trips inside that span (request posted to reply received);
+  before: from the click to the first request; after: from the last reply to the frame.
 store ms:  the same store call alone, made from the harness page (a separate build of the real
   store and worker, served from the same server, so the same origin, OPFS and database file),
   timed on the main thread to the resolved rows. Median of ${STORE_RUNS} runs before the app's
@@ -793,7 +821,7 @@ store ms:  the same store call alone, made from the harness page (a separate bui
   "first call" is each visit's first call, engine start included.
 long task: the longest task the buffered longtask observer reported from the click until
   ${SETTLE_MS} ms after the rows were drawn (start-up: to ${SETTLE_MS * 2} ms after), over all runs;
-  it only reports tasks of 50 ms or more.
+  it only reports tasks of 50 ms or more; in brackets, how many runs had one.
 scroll:    the list's scroll element moved by a fixed step in each animation frame; rows are
   counted in each frame and after each change to the list; frame times are the deltas between
   animation frames, the first left out. A frame whose work overran 16.7 ms misses its vsync and
