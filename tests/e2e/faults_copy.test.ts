@@ -4,14 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FIXTURE_QUESTIONS, type FixtureQuestion } from '../fixtures/question_db';
 import { debugLines } from './browser';
-import {
-  ASSET_PATH,
-  FaultApp,
-  loadError,
-  openSingle,
-  rowTexts,
-  until,
-} from './fault_app';
+import { ASSET_PATH, FaultApp, loadError, openSingle, rowTexts, until } from './fault_app';
 
 const OPEN = FIXTURE_QUESTIONS.filter((q) => !q.completed).map((q) => q.question);
 
