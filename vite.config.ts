@@ -25,10 +25,45 @@ function questionBank(): Plugin {
   };
 }
 
+/**
+ * Puts the app's style sheet into index.html itself: the first paint then waits for that page
+ * alone, not for a second request.
+ */
+function inlineStyles(): Plugin {
+  const inlined = new Set<string>();
+  return {
+    name: 'inline-styles',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        return html.replace(
+          /<link rel="stylesheet"[^>]*href="[^"]*?(assets\/[^"]+\.css)"[^>]*>/g,
+          (link, fileName: string) => {
+            const asset = bundle[fileName];
+            if (asset?.type !== 'asset') return link;
+            inlined.add(fileName);
+            return `<style>${String(asset.source)}</style>`;
+          },
+        );
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_, bundle) {
+        for (const fileName of inlined) delete bundle[fileName];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     questionBank(),
+    inlineStyles(),
     VitePWA({
       // A new version waits until every window of the old one has closed, so that no game in
       // progress is reloaded under the player; the database and score stay where they are.
@@ -70,6 +105,8 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: {
     target: 'es2022',
+    // One style sheet, which index.html holds: no chunk loads styles of its own.
+    cssCodeSplit: false,
     rolldownOptions: {
       treeshake: {
         // Each Ionic component module only builds its element class (registering it is left to

@@ -1,5 +1,5 @@
 import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
-import { createContext, useContext, useLayoutEffect } from 'react';
+import { createContext, startTransition, useContext, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { DarkModeToggle } from './dark_mode';
 import { _MyAppState, getDarkModePreference, type MyAppProps } from './my_app_state';
@@ -54,5 +54,7 @@ export async function main(): Promise<void> {
   applyTheme(isDarkMode);
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
-  createRoot(container).render(<MyApp isDarkMode={isDarkMode} />);
+  const root = createRoot(container);
+  // Rendered in slices that yield to the browser: the page is on screen already (index.html).
+  startTransition(() => root.render(<MyApp isDarkMode={isDarkMode} />));
 }

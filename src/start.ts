@@ -1,9 +1,46 @@
 import { registerSW } from 'virtual:pwa-register';
-import { main } from './main';
 import { registerBrowserPlatform } from './platform/registration';
+import './styles';
+
+/** Whether the home page is on screen with every one of its components drawn. */
+function homePageDrawn(): boolean {
+  const page = document.querySelector('ion-nav > .ion-page:not(.ion-page-invisible)');
+  if (!page?.querySelector('.home-page')) return false;
+  const components = [...page.querySelectorAll('*')].filter((e) => e.localName.startsWith('ion-'));
+  return components.every(
+    (e) =>
+      e.classList.contains('hydrated') &&
+      (e.localName !== 'ion-icon' || e.shadowRoot?.querySelector('svg')),
+  );
+}
+
+/** The still picture of the home page in index.html gives way once the real one is drawn. */
+function removeShellOnceDrawn(): void {
+  const shell = document.getElementById('app-shell');
+  if (!shell) return;
+  const check = () => {
+    if (homePageDrawn()) shell.remove();
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}
+
+/**
+ * The app's code is evaluated in steps, each in a task of its own, so that no single task holds
+ * the main thread for long while the page is already on screen.
+ */
+async function start(): Promise<void> {
+  await import('react-dom/client');
+  await import('@ionic/core/components');
+  const { main } = await import('./main');
+  await main();
+}
 
 registerBrowserPlatform();
-void main();
+void start().then(removeShellOnceDrawn, (error: unknown) => {
+  document.getElementById('app-shell')?.remove();
+  throw error;
+});
 
 if ('serviceWorker' in navigator) registerSW({ immediate: true });
 // Progress lives in the origin's storage: ask that it is not evicted under storage pressure.
