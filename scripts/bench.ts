@@ -6,7 +6,8 @@ import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { firstPage, Profile, serve } from '../tests/e2e/browser';
-import { createQuestionDatabase, type FixtureQuestion } from '../tests/fixtures/question_db';
+import { createQuestionDatabase } from '../tests/fixtures/question_db';
+import { median, RARE_WORD, syntheticQuestions } from './bench_common';
 
 const SIZES = [
   { rows: 1_000, runs: 15 },
@@ -24,9 +25,6 @@ const SQL = {
 
 const MAX_RUNS = 41;
 const BUDGET_MS = 1500;
-
-// Appears in about 1% of the questions and nowhere else.
-const RARE_WORD = 'volcano';
 
 interface BrowserFigure {
   ms: number;
@@ -108,118 +106,7 @@ function operationsFor(size: number): Operation[] {
   ];
 }
 
-// --- Synthetic questions -------------------------------------------------------------------
-
-function random(seed: number): () => number {
-  // mulberry32: small, fast and the same on every machine.
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const WORDS = {
-  adjective: ['largest', 'oldest', 'smallest', 'tallest', 'longest', 'first', 'deepest', 'famous'],
-  noun: [
-    'river',
-    'mountain',
-    'painting',
-    'novel',
-    'bridge',
-    'island',
-    'opera',
-    'cathedral',
-    'desert',
-    'symphony',
-    'element',
-    'planet',
-    'empire',
-    'lake',
-    'festival',
-    'railway',
-  ],
-  place: [
-    'Europe',
-    'South America',
-    'the Pacific',
-    'Scandinavia',
-    'the ancient world',
-    'Japan',
-    'Canada',
-    'the Mediterranean',
-    'Africa',
-    'Australia',
-  ],
-  person: [
-    'Marie Curie',
-    'Isaac Newton',
-    'Ada Lovelace',
-    'Leonardo',
-    'Charles Darwin',
-    'Galileo',
-    'Frida Kahlo',
-    'Nikola Tesla',
-  ],
-  verb: ['discover', 'describe', 'visit', 'paint', 'name', 'map', 'study', 'photograph'],
-  answer: [
-    'Nile',
-    'Mount Everest',
-    'Mona Lisa',
-    'Don Quixote',
-    'Golden Gate Bridge',
-    'Greenland',
-    'Carmen',
-    'Notre Dame',
-    'Sahara',
-    'Oxygen',
-    'Jupiter',
-    'Ottoman Empire',
-    'Lake Baikal',
-    'Glastonbury',
-    'Orient Express',
-    'Paris',
-  ],
-  category: ['geography', 'history', 'art', 'literature', 'science', 'music', 'sport', 'general'],
-};
-
-const TEMPLATES: ((w: (list: readonly string[]) => string, noun: string) => string)[] = [
-  (w, noun) => `Which is the ${w(WORDS.adjective)} ${noun} in ${w(WORDS.place)}?`,
-  (w, noun) => `In which year did ${w(WORDS.person)} first ${w(WORDS.verb)} the ${noun}?`,
-  (w, noun) => `What is the name of the ${w(WORDS.adjective)} ${noun} of ${w(WORDS.place)}?`,
-  (w, noun) =>
-    `Which ${noun} did ${w(WORDS.person)} ${w(WORDS.verb)} on a journey to ${w(WORDS.place)}?`,
-  (w, noun) => `Name the ${noun} that ${w(WORDS.person)} liked to ${w(WORDS.verb)} most.`,
-];
-
-function syntheticQuestions(count: number): FixtureQuestion[] {
-  const next = random(count);
-  const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
-  const w = (list: readonly string[]) => pick(list);
-  const questions: FixtureQuestion[] = [];
-  for (let id = 1; id <= count; id++) {
-    const noun = next() < 0.01 ? RARE_WORD : w(WORDS.noun);
-    let question = '';
-    while (question.length < 40 || question.length > 90) question = pick(TEMPLATES)(w, noun);
-    questions.push({
-      id,
-      question,
-      answer: w(WORDS.answer),
-      completed: id % 997 === 0 ? 1 : 0,
-      category: w(WORDS.category),
-    });
-  }
-  return questions;
-}
-
 // --- Measuring -----------------------------------------------------------------------------
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 async function benchSize(work: string, root: string, size: number, runs: number): Promise<Row[]> {
   const file = join(work, `questions-${size}.db`);

@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 import type { BrowserContext, Page } from 'playwright-core';
 import { firstPage, Profile, serve, type StaticServer } from '../tests/e2e/browser';
 import { createQuestionDatabase, type FixtureQuestion } from '../tests/fixtures/question_db';
+import { median, RARE_WORD, syntheticQuestions } from './bench_common';
 
 const ALL_SIZES = [1_000, 10_000, 100_000];
 const STORE_RUNS = 7; // per harness visit; there are two visits per size
@@ -25,69 +26,10 @@ const FRAME_MS = 1000 / 60;
 // work overran its 16.7 ms misses a vsync, so its delta is two frames or more.
 const LATE_FRAME_MS = 1.5 * FRAME_MS;
 
-// In about 1% of the questions and nowhere else.
-const RARE_WORD = 'volcano';
 // Rows compared to tell one list from another: texts are unique, three make a chance match moot.
 const SIGNATURE_ROWS = 3;
 
 const ROOT = resolve(import.meta.dirname, '..');
-
-// --- Synthetic questions -------------------------------------------------------------------
-
-function random(seed: number): () => number {
-  // mulberry32: small, fast and the same on every machine.
-  return () => {
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const WORDS = {
-  adjective: ['largest', 'oldest', 'smallest', 'tallest', 'longest', 'first', 'deepest', 'famous'],
-  noun: ['river', 'mountain', 'painting', 'novel', 'bridge', 'island', 'opera', 'cathedral'],
-  place: ['Europe', 'South America', 'the Pacific', 'Japan', 'Canada', 'Africa', 'Australia'],
-  person: ['Marie Curie', 'Isaac Newton', 'Ada Lovelace', 'Charles Darwin', 'Nikola Tesla'],
-  verb: ['discover', 'describe', 'visit', 'paint', 'name', 'map', 'study'],
-  answer: ['Nile', 'Everest', 'Mona Lisa', 'Greenland', 'Carmen', 'Sahara', 'Oxygen', 'Paris'],
-};
-
-type Pick = (list: readonly string[]) => string;
-
-const TEMPLATES: ((w: Pick, noun: string, year: number) => string)[] = [
-  (w, noun, year) => `Which was the ${w(WORDS.adjective)} ${noun} in ${w(WORDS.place)} in ${year}?`,
-  (w, noun, year) => `In ${year}, which ${noun} did ${w(WORDS.person)} ${w(WORDS.verb)}?`,
-  (w, noun, year) =>
-    `Name the ${w(WORDS.adjective)} ${noun} of ${w(WORDS.place)} known in ${year}.`,
-  (w, noun, year) =>
-    `Which ${noun} did ${w(WORDS.person)} ${w(WORDS.verb)} on the ${year} journey to ${w(WORDS.place)}?`,
-];
-
-/** Unique question texts, so that the rows on screen tell which list is shown. */
-function syntheticQuestions(count: number): FixtureQuestion[] {
-  const next = random(count);
-  const w: Pick = (list) => list[Math.floor(next() * list.length)];
-  const seen = new Set<string>();
-  const questions: FixtureQuestion[] = [];
-  for (let id = 1; id <= count; id++) {
-    const noun = next() < 0.01 ? RARE_WORD : w(WORDS.noun);
-    let question = '';
-    while (question === '' || seen.has(question)) {
-      const template = TEMPLATES[Math.floor(next() * TEMPLATES.length)];
-      question = template(w, noun, 1000 + Math.floor(next() * 1025));
-    }
-    seen.add(question);
-    questions.push({
-      id,
-      question,
-      answer: w(WORDS.answer),
-      completed: id % 997 === 0 ? 1 : 0,
-      category: 'general',
-    });
-  }
-  return questions;
-}
 
 // --- What the page records -----------------------------------------------------------------
 
@@ -631,13 +573,6 @@ async function scrollSweep(page: Page, lastQuestion: string): Promise<ScrollFigu
 }
 
 // --- Report --------------------------------------------------------------------------------
-
-function median(values: number[]): number {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
 
 function ms(value: number | undefined): string {
   if (value === undefined || Number.isNaN(value)) return '-';
