@@ -93,17 +93,19 @@ export function HomeScreen({ toggleDarkMode }: HomeScreenProps) {
           </IonButton>
           <IonButton onClick={() => void startVs()}>{VS}</IonButton>
         </div>
-        <AboutDialog open={aboutOpen} year={currentYear} onClose={() => setAboutOpen(false)} />
+        {aboutOpen && <AboutDialog year={currentYear} onClose={() => setAboutOpen(false)} />}
       </IonContent>
     </>
   );
 }
 
-function AboutDialog(props: { open: boolean; year: number; onClose: () => void }) {
+/** Mounted only while shown, so that start-up builds no dialog; `onClose` follows its dismissal. */
+function AboutDialog(props: { year: number; onClose: () => void }) {
   const [page, setPage] = useState<ReturnType<typeof openDialog>>();
+  const [open, setOpen] = useState(true);
   return (
     <IonModal
-      isOpen={props.open}
+      isOpen={open}
       className="about-dialog"
       // The dialog role sits inside the modal's shadow root, out of reach of aria-labelledby.
       aria-label={ABOUT_TITLE}
@@ -136,7 +138,7 @@ function AboutDialog(props: { open: boolean; year: number; onClose: () => void }
           <p className="selectable green">{BTC_ADDRESS}</p>
         </div>
         <div className="dialog-actions">
-          <IonButton fill="clear" onClick={props.onClose}>
+          <IonButton fill="clear" onClick={() => setOpen(false)}>
             OK
           </IonButton>
         </div>
