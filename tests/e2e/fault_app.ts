@@ -2,19 +2,16 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { expect } from 'vitest';
 import { createQuestionDatabase, type FixtureQuestion } from '../fixtures/question_db';
 import { firstPage, Profile, serve, type StaticServer } from './browser';
+import { until } from './game_app';
 
 export const DIST = resolve(import.meta.dirname, '../../dist');
 export const ASSET_PATH = '/assets/triviaqa3.db';
 export const LOAD_FAILED = 'The questions could not be loaded.';
 export const OPEN_ELSEWHERE = 'Mindravel is already open in another tab or window.';
 
-/** Waits for a value the page reaches after its asynchronous work. */
-export function until<T>(read: () => Promise<T> | T, timeout = 15_000) {
-  return expect.poll(read, { timeout, interval: 50 });
-}
+export { until };
 
 /** The built app on its own server and browser profile, with its own question bank. */
 export class FaultApp {

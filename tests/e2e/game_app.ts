@@ -9,8 +9,8 @@ import { firstPage, Profile, serve, type StaticServer } from './browser';
 const DIST = resolve(import.meta.dirname, '../../dist');
 
 /** Waits for a value the page reaches after its asynchronous work. */
-export function until<T>(read: () => Promise<T> | T) {
-  return expect.poll(read, { timeout: 15_000, interval: 50 });
+export function until<T>(read: () => Promise<T> | T, timeout = 15_000) {
+  return expect.poll(read, { timeout, interval: 50 });
 }
 
 /**
