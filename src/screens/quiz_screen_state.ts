@@ -43,7 +43,16 @@ export class _QuizScreenState extends ScreenState {
   }
 
   async _loadData(): Promise<void> {
-    const prefs = await PreferencesStore.shared();
+    let prefs: PreferencesStore;
+    try {
+      prefs = await PreferencesStore.shared();
+    } catch (error) {
+      // Still not caught here, but the player is told, rather than shown an empty quiz.
+      this.setState(() => {
+        this._loadError = loadErrorText(error);
+      });
+      throw error;
+    }
     try {
       const questions = await DbHelper.getQuestions();
       let score = this._singleScore;

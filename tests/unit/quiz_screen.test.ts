@@ -263,6 +263,7 @@ describe('failures', () => {
     await expect(quiz._loadData()).rejects.toThrow('storage unavailable');
     expect(log).toEqual([]);
     expect(driver.statements).toEqual([]);
+    expect(quiz._loadError).toBe('The questions could not be loaded.');
   });
 });
 
