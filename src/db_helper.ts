@@ -7,6 +7,11 @@ const DATABASE_NAME = 'triviaqa3.db';
 const ASSET_NAME = 'assets/triviaqa3.db';
 const TABLE = 'questions';
 
+// SQLite refuses a LIKE pattern of more than 50,000 bytes. A UTF-16 unit takes at most three
+// bytes in UTF-8, so a search text of this many units, with its two wildcards, always fits.
+const LIKE_PATTERN_LIMIT_BYTES = 50_000;
+export const SEARCH_TEXT_MAX_LENGTH = Math.floor((LIKE_PATTERN_LIMIT_BYTES - 2) / 3);
+
 // The copy under way for each path: overlapping callers share it, and statements wait for it
 // rather than open a path that is still being filled.
 const copies = new Map<string, Promise<void>>();

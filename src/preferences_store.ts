@@ -1,5 +1,5 @@
 import type { PreferencesBackend, PreferenceValue } from './platform/interfaces';
-import { onServiceRegistered, platform } from './platform/platform';
+import { errorText, onServiceRegistered, platform } from './platform/platform';
 
 /**
  * The persistent key-value store. Loaded once and shared; reads use the in-memory copy, and
@@ -7,6 +7,7 @@ import { onServiceRegistered, platform } from './platform/platform';
  */
 export class PreferencesStore {
   private readonly _writes = new Map<string, Promise<boolean>>();
+  private readonly _outsideListeners = new Set<(key: string) => void>();
 
   private constructor(
     private readonly _backend: PreferencesBackend,
@@ -31,8 +32,15 @@ export class PreferencesStore {
     backend.watch?.((key, value) => {
       if (value === undefined) store._values.delete(key);
       else store._values.set(key, value);
+      for (const listener of store._outsideListeners) listener(key);
     });
     return store;
+  }
+
+  /** Calls `listener` with the key after each change made by another tab; gives the unsubscribe. */
+  onOutsideChange(listener: (key: string) => void): () => void {
+    this._outsideListeners.add(listener);
+    return () => this._outsideListeners.delete(listener);
   }
 
   readBool(key: string): boolean | undefined {
@@ -65,7 +73,10 @@ export class PreferencesStore {
     const next = previous.then(() =>
       this._backend.write(key, value).then(
         () => true,
-        () => false,
+        (error: unknown) => {
+          platform.log().log(`Could not store the preference "${key}": ${errorText(error)}`);
+          return false;
+        },
       ),
     );
     this._writes.set(key, next);

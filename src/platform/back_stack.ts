@@ -1,7 +1,7 @@
 /** Something the back action can close: a pushed page or an open dialog. */
 export interface Layer {
-  /** Closes it on screen; called at most once. */
-  close(): void;
+  /** Closes it on screen; called at most once. Settles once it is gone from the screen. */
+  close(): void | Promise<unknown>;
 }
 
 export interface LayerHandle {
@@ -13,82 +13,109 @@ export interface LayerHandle {
   closedByItself(): void;
 }
 
+interface Entry {
+  layer: Layer;
+  open: boolean;
+}
+
+// A history step that the browser never reports (there was no entry to go back to) must not
+// hold up every later one.
+const HISTORY_STEP_LIMIT_MS = 1000;
+
 /**
  * Mirrors the open pages and dialogs in the browser's history, so that the browser's or phone's
- * back action closes the top one and never leaves the app from an inner page. History changes
- * are asynchronous, so they run one at a time.
+ * back action closes the top one and never leaves the app from an inner page.
+ *
+ * The layers are the truth and change at once; the history follows them one step at a time,
+ * since its changes are asynchronous. A back action that comes while a layer is still closing
+ * was meant for that layer, so it closes nothing more.
  */
 export class BackStack {
-  private readonly _layers: { layer: Layer; open: boolean }[] = [];
+  private readonly _layers: Entry[] = [];
   private _history: Promise<void> = Promise.resolve();
-  private _ownBack: (() => void) | undefined;
+  /** Resolves the history step that this object is waiting for, if any. */
+  private _ownStep: (() => void) | undefined;
+  private _closing = 0;
 
   constructor(private readonly _window: Window) {
     _window.addEventListener('popstate', () => this._onPop());
   }
 
+  get depth(): number {
+    return this._layers.length;
+  }
+
   push(layer: Layer): LayerHandle {
-    const entry = { layer, open: true };
+    const entry: Entry = { layer, open: true };
     this._layers.push(entry);
-    this._queue(async () =>
-      this._window.history.pushState({ mindravelDepth: this._layers.length }, ''),
-    );
+    this._queue(async () => this._pushEntry());
     return {
       get open() {
         return entry.open;
       },
-      close: () => {
-        if (!entry.open) return;
-        if (this._layers.at(-1) === entry) {
-          // Going back runs the same path as the user's back action.
-          this._queue(() => this._back());
-        } else this._forget(entry, true);
-      },
-      closedByItself: () => {
-        if (!entry.open) return;
-        this._forget(entry, false);
-      },
+      close: () => this._remove(entry, true),
+      closedByItself: () => this._remove(entry, false),
     };
   }
 
-  /** The on-screen back control: the same as the system's back action. */
+  /** The on-screen back control and Escape: the same as the system's back action. */
   back(): void {
-    this._queue(() => this._back());
+    const top = this._layers.at(-1);
+    if (top && this._closing === 0) this._remove(top, true);
   }
 
-  private _forget(entry: { layer: Layer; open: boolean }, closeIt: boolean): void {
-    entry.open = false;
-    const index = this._layers.indexOf(entry);
-    if (index >= 0) this._layers.splice(index, 1);
-    if (closeIt) entry.layer.close();
+  private _remove(entry: Entry, closeIt: boolean): void {
+    if (!entry.open) return;
+    this._forget(entry, closeIt);
     // Its history entry goes too, so that the next back closes what is then on top.
-    this._queue(() => this._back(true));
+    this._queue(() => this._stepBack());
+  }
+
+  private _forget(entry: Entry, closeIt: boolean): void {
+    entry.open = false;
+    this._layers.splice(this._layers.indexOf(entry), 1);
+    if (!closeIt) return;
+    this._closing++;
+    void Promise.resolve()
+      .then(() => entry.layer.close())
+      .catch(() => undefined)
+      .finally(() => this._closing--);
   }
 
   private _onPop(): void {
-    const own = this._ownBack;
+    const own = this._ownStep;
     if (own) {
-      this._ownBack = undefined;
+      this._ownStep = undefined;
       own();
       return;
     }
-    this._closeTop();
+    // The system's back action: the browser has already dropped one entry.
+    const top = this._layers.at(-1);
+    if (!top) return;
+    if (this._closing > 0) {
+      // Meant for the layer that is closing: the entry it took belongs to the layer on top.
+      this._queue(async () => this._pushEntry());
+      return;
+    }
+    this._forget(top, true);
   }
 
-  private _closeTop(): void {
-    const entry = this._layers.pop();
-    if (!entry) return;
-    entry.open = false;
-    entry.layer.close();
+  private _pushEntry(): void {
+    this._window.history.pushState({ mindravelDepth: this._layers.length }, '');
   }
 
-  /** Goes back one history entry; `silently` drops the entry without closing anything. */
-  private _back(silently = false): Promise<void> {
+  /** Drops one history entry without closing anything. */
+  private _stepBack(): Promise<void> {
     return new Promise((resolve) => {
-      this._ownBack = () => {
-        if (!silently) this._closeTop();
+      const timer = this._window.setTimeout(() => {
+        if (this._ownStep === done) this._ownStep = undefined;
+        resolve();
+      }, HISTORY_STEP_LIMIT_MS);
+      const done = () => {
+        this._window.clearTimeout(timer);
         resolve();
       };
+      this._ownStep = done;
       this._window.history.back();
     });
   }

@@ -16,20 +16,28 @@ export function setNavigator(element: NavElement | null): void {
   nav = element ?? undefined;
 }
 
-/** Pushes a page; the handle closes exactly this page. */
-export function pushPage(page: () => ReactElement): LayerHandle {
+/**
+ * Pushes a page; the handle closes exactly this page. While a page is being pushed or closed,
+ * the pages take no taps and no further page is pushed: a second tap of a double tap, or a tap
+ * meant for a closing page, would otherwise reach the page beneath. Gives nothing when a push
+ * is refused so.
+ */
+export function pushPage(page: () => ReactElement): LayerHandle | undefined {
   const current = nav;
   if (!current) throw new Error('No navigator');
+  if (pushing) return undefined;
   const opener = focusedElement();
+  pushing = true;
   // The view is kept so that closing removes this page even if it is no longer on top.
-  const pushed = current.push(page).then(async () => {
+  const pushed = whileMoving(current, current.push(page)).then(async () => {
     const view = await current.getActive();
     focusPage(view?.element);
     return view;
   });
+  void pushed.finally(() => (pushing = false));
   return backStack().push({
     close: () =>
-      void removeView(current, pushed).then(async () => {
+      whileMoving(current, removeView(current, pushed)).then(async () => {
         const top = (await current.getActive())?.element;
         // Back to what opened the page; failing that, a screen reader hears where it landed.
         if (opener?.isConnected && top?.contains(hostOf(opener))) {
@@ -37,6 +45,20 @@ export function pushPage(page: () => ReactElement): LayerHandle {
         } else focusPage(top, false);
       }),
   });
+}
+
+let pushing = false;
+let moving = 0;
+
+/** Keeps taps off every page until `step` has settled. */
+async function whileMoving<T>(element: NavElement, step: Promise<T>): Promise<T> {
+  moving++;
+  element.inert = true;
+  try {
+    return await step;
+  } finally {
+    if (--moving === 0) element.inert = false;
+  }
 }
 
 /** The focused element itself, inside the shadow root of a control such as a button. */
@@ -65,10 +87,8 @@ export function escapeGoesBack(target: Document): void {
   target.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape' || !nav) return;
     if (event.target instanceof Element && event.target.closest('ion-alert, ion-modal')) return;
-    // The home page has nothing to go back to, and must not leave the app.
-    void nav.getLength().then((length) => {
-      if (length > 1) goBack();
-    });
+    // On the home page there is nothing to close, and the back stack leaves the app alone.
+    goBack();
   });
 }
 

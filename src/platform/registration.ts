@@ -1,7 +1,7 @@
 import { BrowserAssets } from './browser_assets';
 import { BrowserDocuments, BrowserFileSystem, BrowserSqliteDriver } from './browser_sqlite';
 import { databaseAccess } from './database_access';
-import { LocalStoragePreferences } from './local_storage_preferences';
+import { IndexedDbPreferences } from './indexed_db_preferences';
 import { errorText, platform, registerService } from './platform';
 import { SharedConnections } from './shared_connections';
 import { WorkerClient } from './worker_client';
@@ -22,7 +22,10 @@ export function registerBrowserPlatform(): void {
       (news) => databaseAccess.set(news.event === 'blocked' ? 'open-elsewhere' : 'ready'),
     ));
   register('preferences store', () =>
-    registerService('preferences', new LocalStoragePreferences(window.localStorage)),
+    registerService(
+      'preferences',
+      new IndexedDbPreferences(window.indexedDB, window.localStorage, platform.log),
+    ),
   );
   register('documents directory', () => {
     registerService('documents', new BrowserDocuments());

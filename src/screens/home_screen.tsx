@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonModal, useIonAlert } from '@ionic/react';
 import { informationCircle, settingsSharp } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { BTC_ADDRESS, CONTACT_EMAIL, MAKER_NAME } from '../about';
 import type { DarkModeToggle } from '../dark_mode';
 import { openDialog } from '../platform/navigation';
@@ -28,6 +28,11 @@ export function HomeScreen({ toggleDarkMode }: HomeScreenProps) {
   const _getPlayerName = (label: string): Promise<string | undefined> =>
     new Promise((resolve) => {
       let page: ReturnType<typeof openDialog> | undefined;
+      // The second tap of a double tap on "VS Mode" lands on the dialog while it appears: on its
+      // backdrop or a button. Until it is shown, neither closes it. (A button with the cancel
+      // role would close it whatever its handler says, so Cancel has none.)
+      let shown = false;
+      const once = () => (shown ? undefined : false);
       void presentAlert({
         header: `Enter ${label} Name`,
         // Each dialog has a fresh, empty field.
@@ -46,9 +51,10 @@ export function HomeScreen({ toggleDarkMode }: HomeScreenProps) {
           },
         ],
         buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'OK', role: 'confirm' },
+          { text: 'Cancel', handler: once },
+          { text: 'OK', role: 'confirm', handler: once },
         ],
+        backdropDismiss: false,
         // Registered as soon as it opens, so that a back press during its animation closes it.
         onWillPresent: (event) => {
           const alert = event.target as HTMLIonAlertElement;
@@ -56,6 +62,8 @@ export function HomeScreen({ toggleDarkMode }: HomeScreenProps) {
         },
         onDidPresent: (event) => {
           const alert = event.target as HTMLIonAlertElement;
+          shown = true;
+          alert.backdropDismiss = true;
           // The player types the name straight away; the alert focuses itself right after this
           // event, so the field takes the focus once that is done.
           setTimeout(() => alert.querySelector('input')?.focus());
@@ -68,12 +76,20 @@ export function HomeScreen({ toggleDarkMode }: HomeScreenProps) {
       });
     });
 
+  // A second tap while the first dialog is still appearing would ask for the names twice.
+  const askingNames = useRef(false);
   const startVs = async () => {
-    const player1Name = await _getPlayerName('Player 1');
-    if (player1Name === undefined) return;
-    const player2Name = await _getPlayerName('Player 2');
-    if (player2Name === undefined) return;
-    openQuiz({ mode: 'vs', player1Name, player2Name, toggleDarkMode });
+    if (askingNames.current) return;
+    askingNames.current = true;
+    try {
+      const player1Name = await _getPlayerName('Player 1');
+      if (player1Name === undefined) return;
+      const player2Name = await _getPlayerName('Player 2');
+      if (player2Name === undefined) return;
+      openQuiz({ mode: 'vs', player1Name, player2Name, toggleDarkMode });
+    } finally {
+      askingNames.current = false;
+    }
   };
 
   return (

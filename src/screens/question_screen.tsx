@@ -11,8 +11,10 @@ const TITLE = 'Answer Question';
 const YOUR_ANSWER = 'Your Answer';
 const SUBMIT = 'Submit Answer';
 
-export function QuestionScreen(props: QuestionScreenProps & { page: () => LayerHandle }) {
-  const state = useScreenState(() => new _QuestionScreenState(props, () => props.page().close()));
+export function QuestionScreen(
+  props: QuestionScreenProps & { page: () => LayerHandle | undefined },
+) {
+  const state = useScreenState(() => new _QuestionScreenState(props, () => props.page()?.close()));
   const feedback = state._feedback;
   const submit = () => void state._submitAnswer();
   return (
@@ -51,5 +53,5 @@ export function QuestionScreen(props: QuestionScreenProps & { page: () => LayerH
 
 export function openQuestion(props: QuestionScreenProps): void {
   // The page is drawn only after the push has given its handle.
-  const handle: LayerHandle = pushPage(() => <QuestionScreen {...props} page={() => handle} />);
+  const handle = pushPage(() => <QuestionScreen {...props} page={() => handle} />);
 }

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
 import { search, settingsSharp } from 'ionicons/icons';
 import { VList } from 'virtua';
+import { SEARCH_TEXT_MAX_LENGTH } from '../db_helper';
 import { pushPage } from '../platform/navigation';
 import { openQuestion } from './question_screen';
 import { _QuizScreenState, type QuizScreenProps } from './quiz_screen_state';
@@ -36,6 +37,7 @@ export function QuizScreen(props: QuizScreenProps) {
               fill="outline"
               label={SEARCH_LABEL}
               labelPlacement="floating"
+              maxlength={SEARCH_TEXT_MAX_LENGTH}
               onIonInput={(event) => state._searchController.update(event.detail.value)}
             />
             <IonButton
@@ -87,10 +89,13 @@ function ScoreHeader({ state }: { state: _QuizScreenState }) {
     );
   }
   const { player1Name = '', player2Name = '' } = state.widget;
+  // Each "name: score" stays in one piece where it fits on a line.
   return (
-    <div className="score-header">
+    <div className="score-header vs">
       <p className="score-line">
-        {`${player1Name}: ${state._player1Score}   |   ${player2Name}: ${state._player2Score}`}
+        <span className="score-pair">{`${player1Name}: ${state._player1Score}`}</span>
+        {'   |   '}
+        <span className="score-pair">{`${player2Name}: ${state._player2Score}`}</span>
       </p>
       <p className="turn-line">Turn: {state._currentPlayer === 1 ? player1Name : player2Name}</p>
     </div>

@@ -101,3 +101,33 @@ test('hostile names, questions, answers and search texts are shown as text and c
   expect(dialogs).toEqual([]);
   expect(errors).toEqual([]);
 });
+
+test('a search text at and past what SQLite takes as a pattern still searches', async () => {
+  const long = '€'.repeat(20_000);
+  app = await FaultApp.start([
+    { id: 1, question: 'Which sign is €?', answer: 'euro' },
+    { id: 2, question: `Which run is ${long}?`, answer: 'euros' },
+  ]);
+  const page = await app.launch();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.getByRole('button', { name: 'Single Player Mode', exact: true }).click();
+  await until(() => rowTexts(page)).toHaveLength(2);
+  const field = page.getByLabel('Search Question');
+  // Three bytes a character: 16,666 of them and the two wildcards make 50,000 bytes.
+  for (const [typed, kept] of [
+    [16_666, 16_666],
+    [20_000, 16_666],
+  ]) {
+    await field.fill('');
+    await field.focus();
+    await page.keyboard.insertText('€'.repeat(typed));
+    expect(await field.inputValue()).toHaveLength(kept);
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await until(() => rowTexts(page)).toEqual([`Which run is ${long}?`]);
+    await field.fill('€');
+    await page.getByRole('button', { name: 'Search', exact: true }).click();
+    await until(() => rowTexts(page)).toHaveLength(2);
+  }
+  expect(errors).toEqual([]);
+});

@@ -110,11 +110,14 @@ describe('writes', () => {
     expect(backend.stored.get('singleScore')).toBe(3);
   });
 
-  it('yield false when the write fails, and the copy keeps the new value', async () => {
+  it('yield false when the write fails, log it, and the copy keeps the new value', async () => {
     const backend = useBackend(new FakeBackend([['darkMode', false]]));
     backend.failWrite = (value) => value === true;
+    const lines: string[] = [];
+    registerService('log', { log: (line) => lines.push(line) });
     const store = await PreferencesStore.shared();
     expect(await store.writeBool('darkMode', true)).toBe(false);
+    expect(lines).toEqual(['Could not store the preference "darkMode": Error: quota exceeded']);
     expect(store.readBool('darkMode')).toBe(true);
     expect(backend.stored.get('darkMode')).toBe(false);
     // A failed write does not stop the later writes of the key.
@@ -141,6 +144,15 @@ describe('the JSON file backend', () => {
       darkMode: true,
       singleScore: 7,
     });
+  });
+
+  it('keeps both keys of two writes made together', async () => {
+    store = setupStore();
+    const prefs = await PreferencesStore.shared();
+    await Promise.all([prefs.writeBool('darkMode', true), prefs.writeInt('singleScore', 3)]);
+    store.restart();
+    const again = await PreferencesStore.shared();
+    expect([again.readBool('darkMode'), again.readInt('singleScore')]).toEqual([true, 3]);
   });
 });
 

@@ -90,6 +90,9 @@ export class NodeSqliteDriver implements SqliteDriver {
 
 /** Preferences kept as one JSON file. */
 export class JsonFilePreferences implements PreferencesBackend {
+  // Each write rewrites the whole file, so two at once would each drop the other's key.
+  private _writing: Promise<unknown> = Promise.resolve();
+
   constructor(private readonly _file: string) {}
 
   async load(): Promise<Map<string, PreferenceValue>> {
@@ -105,9 +108,13 @@ export class JsonFilePreferences implements PreferencesBackend {
     }
   }
 
-  async write(key: string, value: PreferenceValue): Promise<void> {
-    const values = await this.load();
-    values.set(key, value);
-    await fs.writeFile(this._file, JSON.stringify(Object.fromEntries(values)));
+  write(key: string, value: PreferenceValue): Promise<void> {
+    const write = this._writing.then(async () => {
+      const values = await this.load();
+      values.set(key, value);
+      await fs.writeFile(this._file, JSON.stringify(Object.fromEntries(values)));
+    });
+    this._writing = write.catch(() => undefined);
+    return write;
   }
 }

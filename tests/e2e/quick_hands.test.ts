@@ -1,0 +1,189 @@
+import type { Locator } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { FIXTURE_QUESTIONS } from '../fixtures/question_db';
+import { App, until } from './game_app';
+
+const FRANCE = 'What is the capital of France?';
+const ITALY = 'What is the capital of Italy?';
+
+let app: App;
+beforeEach(async () => {
+  app = await App.start(FIXTURE_QUESTIONS);
+});
+afterEach(async () => {
+  await app.dispose();
+});
+
+/** Slows the page's main thread as on a cheap phone; 1 is full speed. */
+async function slowDown(rate: number): Promise<void> {
+  const cdp = await app.page.context().newCDPSession(app.page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.detach();
+}
+
+/** The history entries above the home page's, as the app numbers them. */
+function historyDepth(): Promise<number> {
+  return app.page.evaluate(
+    () => (history.state as { mindravelDepth?: number } | null)?.mindravelDepth ?? 0,
+  );
+}
+
+/** Waits until the pages are still and the history has one entry per page above home. */
+async function settled(): Promise<number> {
+  await until(() => app.page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
+  await app.page.waitForTimeout(300);
+  const pages = (await app.depth()) - 1;
+  expect(await historyDepth()).toBe(pages);
+  return pages;
+}
+
+/** Two taps at the middle of `target`, `gap` ms apart, as a quick finger gives them. */
+async function doubleTap(target: Locator, gap: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('Nothing to tap');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await app.page.mouse.click(x, y);
+  if (gap > 0) await app.page.waitForTimeout(gap);
+  await app.page.mouse.click(x, y);
+}
+
+/** Every way back closes the top page, and only it. */
+async function everyBackWorks(title: string): Promise<void> {
+  const depth = await app.depth();
+  for (const back of [
+    () => app.button('Back').click(),
+    () => app.page.keyboard.press('Escape'),
+    () => app.page.goBack(),
+  ]) {
+    await app.openSettings();
+    await back();
+    await app.showsPage(title);
+    expect(await app.depth()).toBe(depth);
+    expect(await settled()).toBe(depth - 1);
+  }
+}
+
+describe('a double tap opens one page', () => {
+  test.each([
+    [1, 0],
+    [1, 30],
+    [6, 0],
+    [6, 30],
+  ])('at CPU rate %i, taps %i ms apart', async (rate, gap) => {
+    await slowDown(rate);
+    await doubleTap(app.button('Single Player Mode'), gap);
+    await app.showsPage('Mindravel - SINGLE');
+    expect(await settled()).toBe(1);
+
+    await until(() => app.rowTexts()).toContain(FRANCE);
+    await doubleTap(app.row(FRANCE), gap);
+    await app.showsPage('Answer Question');
+    expect(await settled()).toBe(2);
+    await app.button('Back').click();
+    await app.showsPage('Mindravel - SINGLE');
+
+    await doubleTap(app.button('Settings'), gap);
+    await app.showsPage('Settings');
+    expect(await settled()).toBe(2);
+  });
+
+  test('on "VS Mode" asks for each name once', async () => {
+    await slowDown(6);
+    await doubleTap(app.button('VS Mode'), 10);
+    await app.nameDialog(1).waitFor();
+    await slowDown(1);
+    await app.enterName(1, 'Ann');
+    await app.enterName(2, 'Bob');
+    await app.showsPage('Mindravel - VS');
+    expect(await app.page.getByRole('alertdialog').count()).toBe(0);
+    expect(await settled()).toBe(1);
+  });
+});
+
+test('taps while the question page closes after a right answer reach no row beneath', async () => {
+  await slowDown(6);
+  await app.startSingle();
+  await until(() => app.rowTexts()).toContain(ITALY);
+  const box = await app.row(ITALY).boundingBox();
+  if (!box) throw new Error('No row to tap');
+  // Each click that reaches a row, and the moment the question page leaves the page stack.
+  await app.page.evaluate(() => {
+    const seen = { rowClicks: [] as number[], closedAt: Infinity };
+    (window as unknown as { seen: typeof seen }).seen = seen;
+    document.addEventListener(
+      'click',
+      (event) => {
+        if ((event.target as Element).closest('.question-row'))
+          seen.rowClicks.push(performance.now());
+      },
+      true,
+    );
+    new MutationObserver(() => {
+      if (
+        document.querySelectorAll('ion-nav > .ion-page').length === 2 &&
+        seen.closedAt === Infinity
+      )
+        seen.closedAt = performance.now();
+    }).observe(document.querySelector('ion-nav') as Node, { childList: true });
+  });
+  await app.answer(FRANCE, 'Paris');
+  const submitted = await app.page.evaluate(() => performance.now());
+  const seen = () =>
+    app.page.evaluate(
+      () => (window as unknown as { seen: { rowClicks: number[]; closedAt: number } }).seen,
+    );
+  // A finger keeps tapping where the list's rows will show again, until the page is gone.
+  while ((await seen()).closedAt === Infinity) {
+    await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
+  const { rowClicks, closedAt } = await seen();
+  expect(rowClicks.filter((time) => time > submitted && time < closedAt)).toEqual([]);
+  await until(() => app.page.locator('.score-line').first().innerText()).toBe('Score: 1');
+});
+
+describe('back actions at tight timings keep the history and the pages in step', () => {
+  test.each([0, 40, 120])('back, then Escape %i ms later', async (gap) => {
+    await app.startSingle();
+    await until(() => app.rowTexts()).toContain(FRANCE);
+    await app.openQuestion(FRANCE);
+    await app.button('Back').click();
+    await app.page.waitForTimeout(gap);
+    await app.page.keyboard.press('Escape');
+    const left = await settled();
+    expect(left).toBeLessThanOrEqual(1);
+    await everyBackWorks(left === 1 ? 'Mindravel - SINGLE' : 'Mindravel');
+  });
+
+  test('two quick browser backs close two pages', async () => {
+    await app.startSingle();
+    await until(() => app.rowTexts()).toContain(FRANCE);
+    await app.openQuestion(FRANCE);
+    await app.page.evaluate(() => {
+      history.back();
+      setTimeout(() => history.back(), 5);
+    });
+    await app.page.waitForTimeout(500);
+    const left = await settled();
+    expect(left).toBeLessThanOrEqual(1);
+    await everyBackWorks(left === 1 ? 'Mindravel - SINGLE' : 'Mindravel');
+  });
+
+  test.each([0, 1, 2, 10])(
+    'back %i ms after a right "Submit Answer" closes the question page only',
+    async (gap) => {
+      await app.startSingle();
+      await until(() => app.rowTexts()).toContain(FRANCE);
+      await app.openQuestion(FRANCE);
+      await app.answerField().fill('Paris');
+      const submit = await app.button('Submit Answer').boundingBox();
+      if (!submit) throw new Error('No button');
+      await app.page.mouse.click(submit.x + submit.width / 2, submit.y + submit.height / 2);
+      await app.page.waitForTimeout(gap);
+      await app.page.goBack();
+      await app.showsPage('Mindravel - SINGLE');
+      expect(await settled()).toBe(1);
+      await until(() => app.page.locator('.score-line').innerText()).toBe('Score: 1');
+      await everyBackWorks('Mindravel - SINGLE');
+    },
+  );
+});
