@@ -112,11 +112,14 @@ export class Profile {
   readonly dir = mkdtempSync(join(tmpdir(), 'mindravel-profile-'));
   context: BrowserContext | undefined;
 
-  async launch(options: { colorScheme?: 'light' | 'dark' } = {}): Promise<BrowserContext> {
+  async launch(
+    options: { colorScheme?: 'light' | 'dark'; timezoneId?: string } = {},
+  ): Promise<BrowserContext> {
     this.context = await chromium.launchPersistentContext(this.dir, {
       executablePath: chromiumPath(),
       headless: true,
       colorScheme: options.colorScheme ?? 'light',
+      timezoneId: options.timezoneId,
       viewport: { width: 412, height: 860 },
       args: [
         '--disable-gpu',
