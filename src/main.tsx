@@ -5,7 +5,7 @@ import type { DarkModeToggle } from './dark_mode';
 import { _MyAppState, getDarkModePreference, type MyAppProps } from './my_app_state';
 import { escapeGoesBack, setNavigator } from './platform/navigation';
 import { errorText, platform } from './platform/platform';
-import { HomeScreen } from './screens/home_screen';
+import { HomeScreen, readCurrentYear } from './screens/home_screen';
 import { useScreenState } from './screens/screen_state';
 import { StorageNotice } from './screens/storage_notice';
 import { applyTheme } from './theme';
@@ -14,13 +14,16 @@ import './styles';
 export { _MyAppState, getDarkModePreference };
 export type { DarkModeToggle, MyAppProps };
 
-// Each redraw of the root reaches the home page through this context, and so makes it anew.
-const RootContext = createContext<{ toggleDarkMode: DarkModeToggle } | undefined>(undefined);
+// Each redraw of the root reaches the home page through this context, and so makes it anew,
+// with the year read at that redraw.
+const RootContext = createContext<
+  { toggleDarkMode: DarkModeToggle; currentYear: number } | undefined
+>(undefined);
 
 function HomeRoot() {
   const root = useContext(RootContext);
   if (!root) throw new Error('The home page needs the root');
-  return <HomeScreen toggleDarkMode={root.toggleDarkMode} />;
+  return <HomeScreen toggleDarkMode={root.toggleDarkMode} currentYear={root.currentYear} />;
 }
 
 const homeRoot = () => <HomeRoot />;
@@ -30,7 +33,9 @@ export function MyApp(props: MyAppProps) {
   const isDarkMode = state._isDarkMode;
   useLayoutEffect(() => applyTheme(isDarkMode), [isDarkMode]);
   return (
-    <RootContext.Provider value={{ toggleDarkMode: state._toggleDarkMode }}>
+    <RootContext.Provider
+      value={{ toggleDarkMode: state._toggleDarkMode, currentYear: readCurrentYear() }}
+    >
       <IonApp>
         <IonNav ref={setNavigator} root={homeRoot} swipeGesture={false} />
         <StorageNotice />

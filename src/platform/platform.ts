@@ -29,9 +29,18 @@ export function onServiceRegistered(listener: (name: keyof Services) => void): v
   listeners.add(listener);
 }
 
+/** A facility that start-up could not register: asking again in the same run cannot help. */
+export class MissingServiceError extends Error {
+  override readonly name = 'MissingServiceError';
+
+  constructor(readonly service: string) {
+    super(`The ${service} service is not registered`);
+  }
+}
+
 function get<K extends keyof Services>(name: K): Services[K] {
   const service = services[name];
-  if (!service) throw new Error(`The ${name} service is not registered`);
+  if (!service) throw new MissingServiceError(name);
   return service;
 }
 

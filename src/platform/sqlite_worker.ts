@@ -65,7 +65,11 @@ async function holdDatabaseLock(): Promise<void> {
   const locks = navigator.locks as LockManager | undefined;
   if (!locks) return;
   let granted!: () => void;
-  const held = new Promise<void>((resolve) => (granted = resolve));
+  let refused!: (error: unknown) => void;
+  const held = new Promise<void>((resolve, reject) => {
+    granted = resolve;
+    refused = reject;
+  });
   const holdForever = () => {
     granted();
     return new Promise<never>(() => {});
@@ -76,13 +80,19 @@ async function holdDatabaseLock(): Promise<void> {
         answer(lock !== null);
         return lock ? holdForever() : undefined;
       })
-      .catch(fail);
+      .catch((error: unknown) => fail(lockRefused(error)));
   });
   if (atOnce) return;
   tell({ event: 'blocked' });
-  void locks.request(DATABASE_LOCK, holdForever);
+  // Held forever once granted, so this settles only if the request is refused.
+  locks.request(DATABASE_LOCK, holdForever).catch((error: unknown) => refused(lockRefused(error)));
   await held;
   tell({ event: 'unblocked' });
+}
+
+function lockRefused(error: unknown): Error {
+  const reason = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return new Error(`The lock on the database was refused (${reason})`);
 }
 
 function tell(news: WorkerEvent): void {
@@ -91,6 +101,8 @@ function tell(news: WorkerEvent): void {
 
 // Asked for as soon as the worker starts, so that a second tab learns at once that it must wait.
 const databaseLock = holdDatabaseLock();
+// Its failure reaches every request through getEngine; it must not also go unhandled.
+databaseLock.catch(() => {});
 
 function getEngine(): Promise<Engine> {
   if (!engine) {

@@ -26,16 +26,19 @@ export class WorkerClient {
       if ('event' in message) onEvent(message);
       else this._reply(message);
     });
-    _worker.addEventListener('error', (event) =>
-      this._failAll(new Error(event.message || 'The SQLite worker failed')),
-    );
+    _worker.addEventListener('error', (event) => this._die(event.message));
   }
+
+  /** Set once the worker has failed: from then on every call fails with it. */
+  private _dead: Error | undefined;
 
   call<K extends OperationName>(
     op: K,
     args: WorkerOperations[K]['args'],
     transfer: Transferable[] = [],
   ): Promise<WorkerOperations[K]['result']> {
+    // A dead worker would never answer.
+    if (this._dead) return Promise.reject(this._dead);
     const id = this._nextId++;
     return new Promise((resolve, reject) => {
       this._pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
@@ -51,8 +54,16 @@ export class WorkerClient {
     else pending.reject(toError(reply.error));
   }
 
-  private _failAll(error: Error): void {
-    for (const pending of this._pending.values()) pending.reject(error);
+  /**
+   * An error that reaches this side (a script that failed to load or threw) leaves the worker in
+   * no known state: it is stopped, and what it was asked and will be asked fails.
+   */
+  private _die(message: string | undefined): void {
+    const error = new Error(`The SQLite worker stopped: ${message || 'it failed to run'}`);
+    error.name = 'WorkerStoppedError';
+    this._dead ??= error;
+    this._worker.terminate();
+    for (const pending of this._pending.values()) pending.reject(this._dead);
     this._pending.clear();
   }
 }

@@ -17,11 +17,17 @@ const DONATE = 'If you want to help develop more offline games/apps, here is my 
 
 export interface HomeScreenProps {
   toggleDarkMode: DarkModeToggle;
+  /** Read by the root when it makes this page; the page's own redraws do not read it again. */
+  currentYear: number;
 }
 
-/** The first page; each redraw of the root makes it anew and so reads the year again. */
-export function HomeScreen({ toggleDarkMode }: HomeScreenProps) {
-  const currentYear = new Date().getFullYear();
+/** The calendar year of the local wall clock, in the local time zone. */
+export function readCurrentYear(): number {
+  return new Date().getFullYear();
+}
+
+/** The first page; each redraw of the root makes it anew. */
+export function HomeScreen({ toggleDarkMode, currentYear }: HomeScreenProps) {
   const [presentAlert] = useIonAlert();
   const [aboutOpen, setAboutOpen] = useState(false);
 
@@ -64,9 +70,16 @@ export function HomeScreen({ toggleDarkMode }: HomeScreenProps) {
           const alert = event.target as HTMLIonAlertElement;
           shown = true;
           alert.backdropDismiss = true;
+          const field = alert.querySelector('input');
+          // Enter confirms, as "OK" does, just as it submits an answer on the question page.
+          field?.addEventListener('keydown', (key) => {
+            if (key.key !== 'Enter' || key.isComposing) return;
+            key.preventDefault();
+            void alert.dismiss({ values: { name: field.value } }, 'confirm');
+          });
           // The player types the name straight away; the alert focuses itself right after this
           // event, so the field takes the focus once that is done.
-          setTimeout(() => alert.querySelector('input')?.focus());
+          setTimeout(() => field?.focus());
         },
         onDidDismiss: (event) => {
           page?.closedByItself();

@@ -55,9 +55,11 @@ export function QuizScreen(props: QuizScreenProps) {
           {state._loadError !== undefined && (
             <div className="load-error" role="alert">
               <p>{state._loadError}</p>
-              <IonButton fill="outline" onClick={() => void state._loadData()}>
-                {TRY_AGAIN}
-              </IonButton>
+              {state._canRetryLoad && (
+                <IonButton fill="outline" onClick={() => void state._loadData()}>
+                  {TRY_AGAIN}
+                </IonButton>
+              )}
             </div>
           )}
           {/* Only the rows in view are built, so the list can hold every question. */}

@@ -1,6 +1,6 @@
 import { DbHelper } from '../db_helper';
 import type { DarkModeToggle } from '../dark_mode';
-import { loadErrorText } from '../load_error_text';
+import { loadErrorText, preferencesErrorText } from '../load_error_text';
 import { errorText, platform } from '../platform/platform';
 import type { QuestionRow } from '../platform/sql_value';
 import { PreferencesStore } from '../preferences_store';
@@ -29,6 +29,8 @@ export class _QuizScreenState extends ScreenState {
   _currentPlayer: 1 | 2 = 1;
   /** Why the last load failed, shown in place of the list rather than an empty quiz. */
   _loadError: string | undefined;
+  /** Whether loading again could succeed in this run, so that "Try Again" is worth offering. */
+  _canRetryLoad = true;
 
   constructor(readonly widget: QuizScreenProps) {
     super();
@@ -47,9 +49,11 @@ export class _QuizScreenState extends ScreenState {
     try {
       prefs = await PreferencesStore.shared();
     } catch (error) {
-      // Still not caught here, but the player is told, rather than shown an empty quiz.
+      // Still not caught here, but the player is told what failed, rather than shown an empty quiz.
+      const { text, retry } = preferencesErrorText(error);
       this.setState(() => {
-        this._loadError = loadErrorText(error);
+        this._loadError = text;
+        this._canRetryLoad = retry;
       });
       throw error;
     }
@@ -67,6 +71,7 @@ export class _QuizScreenState extends ScreenState {
       platform.log().log(`Error loading data: ${errorText(error)}`);
       this.setState(() => {
         this._loadError = loadErrorText(error);
+        this._canRetryLoad = true;
       });
     }
   }

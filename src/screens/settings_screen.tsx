@@ -23,7 +23,12 @@ export function SettingsScreen(props: SettingsScreenProps) {
           <IonItem>
             <IonToggle
               checked={enabled}
-              onIonChange={(event) => void state._setDarkModePreference(event.detail.checked)}
+              onIonChange={(event) => {
+                // The toggle moves itself on a tap; it shows the state's value instead, so that a
+                // change that fails leaves it where it was, and one that succeeds redraws it.
+                event.target.checked = state._darkModeEnabled;
+                void state._setDarkModePreference(event.detail.checked);
+              }}
             >
               <IonLabel>
                 <h2>{DARK_MODE}</h2>

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -6,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium, INSTALL_COMMAND } from '../../scripts/chromium';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -102,16 +102,9 @@ export async function serve(root: string, port = 0): Promise<StaticServer> {
 }
 
 export function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
+  const found = findChromium();
+  if (!found) throw new Error(`No Chromium found: run ${INSTALL_COMMAND} or set CHROMIUM_PATH`);
+  return found;
 }
 
 /** A browser profile that survives restarts of the browser, like a phone's. */
@@ -119,11 +112,14 @@ export class Profile {
   readonly dir = mkdtempSync(join(tmpdir(), 'mindravel-profile-'));
   context: BrowserContext | undefined;
 
-  async launch(options: { colorScheme?: 'light' | 'dark' } = {}): Promise<BrowserContext> {
+  async launch(
+    options: { colorScheme?: 'light' | 'dark'; timezoneId?: string } = {},
+  ): Promise<BrowserContext> {
     this.context = await chromium.launchPersistentContext(this.dir, {
       executablePath: chromiumPath(),
       headless: true,
       colorScheme: options.colorScheme ?? 'light',
+      timezoneId: options.timezoneId,
       viewport: { width: 412, height: 860 },
       args: [
         '--disable-gpu',

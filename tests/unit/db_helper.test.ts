@@ -6,6 +6,7 @@ import type { Connection, SqliteDriver } from '../../src/platform/interfaces';
 import { NodeSqliteDriver } from '../../src/platform/node/node_platform';
 import { platform, registerService } from '../../src/platform/platform';
 import { createQuestionDatabase } from '../fixtures/question_db';
+import { ControlledDriver } from './page_setup';
 import {
   idsOf,
   manyQuestions,
@@ -151,6 +152,39 @@ describe('the first-run copy', () => {
 });
 
 describe('the statements', () => {
+  it.each<[string, () => Promise<unknown>, string, unknown[]]>([
+    [
+      'getQuestions',
+      () => DbHelper.getQuestions(),
+      'SELECT * FROM questions WHERE completed = 0',
+      [],
+    ],
+    [
+      'getRandomizedQuestions',
+      () => DbHelper.getRandomizedQuestions(),
+      'SELECT * FROM questions WHERE completed = 0 ORDER BY RANDOM()',
+      [],
+    ],
+    [
+      'searchQuestions',
+      () => DbHelper.searchQuestions("50%_o' "),
+      'SELECT * FROM questions WHERE question LIKE ?',
+      ["%50%_o' %"],
+    ],
+    [
+      'markAsCompleted',
+      () => DbHelper.markAsCompleted(4),
+      'UPDATE questions SET completed = ? WHERE id = ?',
+      [1, 4],
+    ],
+  ])('%s runs exactly its one statement with its arguments', async (_, run, sql, params) => {
+    const { driver } = setup({ driver: new ControlledDriver() });
+    await DbHelper.getQuestions();
+    const before = driver.statements.length;
+    await run();
+    expect(driver.statements.slice(before)).toEqual([{ sql, params }]);
+  });
+
   it('getQuestions gives the open rows as read-only maps with every column', async () => {
     setup();
     const rows = await DbHelper.getQuestions();

@@ -26,6 +26,8 @@ type Verb = 'SELECT' | 'UPDATE';
 export class ControlledDriver implements SqliteDriver {
   readonly statements: Statement[] = [];
   failUpdates = 0;
+  /** Statements matching this fail, as a broken disk would make them. */
+  failing: RegExp | undefined;
   private readonly _inner = new NodeSqliteDriver();
   private readonly _holds = new Map<Verb, Promise<void>>();
 
@@ -53,6 +55,7 @@ export class ControlledDriver implements SqliteDriver {
         this.failUpdates--;
         throw new Error('disk I/O error');
       }
+      if (this.failing?.test(sql)) throw new Error('disk I/O error');
     };
     return {
       select: async (sql, params) => {

@@ -3,8 +3,10 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeFile } from 'node:fs/promises';
 import { DbHelper } from '../../src/db_helper';
-import { LOAD_FAILED } from '../../src/load_error_text';
-import type { PreferenceValue } from '../../src/platform/interfaces';
+import { LOAD_FAILED, PREFERENCES_FAILED } from '../../src/load_error_text';
+import type { PreferencesBackend, PreferenceValue } from '../../src/platform/interfaces';
+import { JsonFilePreferences } from '../../src/platform/node/node_platform';
+import { registerService } from '../../src/platform/platform';
 import { PreferencesStore } from '../../src/preferences_store';
 import { _QuestionScreenState } from '../../src/screens/question_screen_state';
 import { _QuizScreenState, type QuizMode } from '../../src/screens/quiz_screen_state';
@@ -263,7 +265,69 @@ describe('failures', () => {
     await expect(quiz._loadData()).rejects.toThrow('storage unavailable');
     expect(log).toEqual([]);
     expect(driver.statements).toEqual([]);
-    expect(quiz._loadError).toBe('The questions could not be loaded.');
+    // No question was asked for: the page says what did fail.
+    expect(quiz._loadError).toBe(PREFERENCES_FAILED);
+    expect(quiz._loadError).not.toContain(LOAD_FAILED);
+  });
+
+  it.each<[string, () => void, boolean]>([
+    // The store's load is tried afresh at each call, so a load that failed once may succeed.
+    ['a failed load: trying again can help', () => failingPreferences(), true],
+    [
+      'no store registered at start-up: nothing in this run can help',
+      () => registerService('preferences', undefined as unknown as PreferencesBackend),
+      false,
+    ],
+  ])('a preferences store that cannot be had, %s', async (_, fault, retry) => {
+    setup({ singleScore: 2 });
+    fault();
+    const quiz = new _QuizScreenState({ mode: 'single', toggleDarkMode: async () => {} });
+    await expect(quiz._loadData()).rejects.toThrow();
+    expect(quiz._loadError).toMatch(new RegExp(`^${PREFERENCES_FAILED}`));
+    expect(quiz._canRetryLoad).toBe(retry);
+    expect(/open Mindravel again/.test(quiz._loadError ?? '')).toBe(!retry);
+    if (!retry) return;
+
+    // What "Try Again" does once the store can be had.
+    registerService('preferences', new JsonFilePreferences(pages!.store.preferencesFile));
+    await quiz._loadData();
+    expect(quiz._loadError).toBeUndefined();
+    expect(idsOf(quiz._questions)).toEqual(OPEN_IDS);
+    expect(quiz._singleScore).toBe(2);
+  });
+
+  it.each<[string, (quiz: _QuizScreenState) => Promise<void>, RegExp]>([
+    ['a shuffle', (quiz) => quiz._randomizeQuestions(), /ORDER BY RANDOM/],
+    [
+      'a search',
+      (quiz) => {
+        quiz._searchController.update('capital');
+        return quiz._searchQuestions();
+      },
+      /LIKE/,
+    ],
+  ])('%s that fails is not caught and leaves the list as it was', async (_, act, statement) => {
+    const { driver, log } = setup();
+    const quiz = await openLoadedQuiz('single');
+    const shown = quiz.state._questions;
+    driver.failing = statement;
+    await expect(act(quiz.state)).rejects.toThrow('disk I/O error');
+    expect(quiz.state._questions).toBe(shown);
+    expect(quiz.redraws).toBe(1);
+    expect(log).toEqual([]);
+  });
+
+  it('a correct answer with no stored score fails before it changes anything', async () => {
+    setup();
+    // The page's first load is held, so nothing has created "singleScore" yet.
+    const release = pages!.driver.hold('SELECT');
+    const quiz = openQuiz('single');
+    await expect(quiz.state._updateScore(true)).rejects.toThrow();
+    expect(quiz.state._singleScore).toBe(0);
+    expect(quiz.redraws).toBe(0);
+    expect((await PreferencesStore.shared()).hasKey('singleScore')).toBe(false);
+    release();
+    await until(() => quiz.redraws === 1);
   });
 });
 
