@@ -59,3 +59,50 @@ test('a second tab says the app is open elsewhere, changes nothing, and goes on 
   await until(() => scoreLine(second)).toBe('Score: 2');
   expect(await storedScore(second)).toBe('2');
 });
+
+test("another tab's dark-mode choice reaches this tab's theme and its switch alike", async () => {
+  app = await FaultApp.start();
+  const first = await app.launch();
+  const settings = async (page: typeof first) => {
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByRole('banner').getByText('Settings', { exact: true }).waitFor();
+    return page.getByRole('switch');
+  };
+  const drawn = async (page: typeof first) => ({
+    theme: await page.evaluate(() => {
+      const content = [...document.querySelectorAll('ion-content')].at(-1);
+      const background = content?.shadowRoot?.querySelector('#background-content') ?? content;
+      const [r, g, b] = (
+        getComputedStyle(background ?? document.body).backgroundColor.match(/\d+/g) ?? []
+      ).map(Number);
+      return r + g + b < 3 * 128 ? 'dark' : 'light';
+    }),
+    announced: await page.getByRole('switch', { name: /^Dark Mode/ }).getAttribute('aria-checked'),
+    switchOn: await page.locator('ion-toggle').evaluate((t: HTMLIonToggleElement) => t.checked),
+    subtitle: await page.locator('ion-toggle ion-label p').innerText(),
+  });
+  const firstSwitch = await settings(first);
+  await firstSwitch.waitFor();
+
+  const second = await app.context.newPage();
+  await app.goHome(second);
+  await (await settings(second)).click();
+  await until(() => drawn(second)).toEqual({
+    theme: 'dark',
+    switchOn: true,
+    announced: 'true',
+    subtitle: 'Enabled',
+  });
+  await until(() => drawn(first)).toEqual({
+    theme: 'dark',
+    switchOn: true,
+    announced: 'true',
+    subtitle: 'Enabled',
+  });
+
+  // And back, from the first tab this time.
+  await firstSwitch.click();
+  const off = { theme: 'light', switchOn: false, announced: 'false', subtitle: 'Disabled' };
+  await until(() => drawn(first)).toEqual(off);
+  await until(() => drawn(second)).toEqual(off);
+});
