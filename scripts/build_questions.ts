@@ -1,63 +1,86 @@
-import { mkdirSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import Database from 'better-sqlite3';
-import { borderQuestions } from './questions/borders';
 import { capitalQuestions } from './questions/capitals';
-import { cityQuestions } from './questions/cities';
-import { continentQuestions } from './questions/continents';
-import { domainQuestions, isoCodeQuestions } from './questions/country_codes';
+import { domainQuestions } from './questions/country_codes';
 import { currencyQuestions } from './questions/currencies';
 import { diallingCodeQuestions } from './questions/dialling_codes';
 import { elementQuestions } from './questions/elements';
-import { languageCodeQuestions, officialLanguageQuestions } from './questions/languages';
+import { type AllowedMention, fairnessProblems, MentionIndex, padded } from './questions/fairness';
+import { loadHandQuestions } from './questions/hand';
+import { languageCodeQuestions } from './questions/languages';
 import { romanNumeralQuestions } from './questions/roman_numerals';
 import { type Question, Template } from './questions/template';
-import { mulberry32, shuffle } from './questions/text';
+import { mulberry32, shuffle, words } from './questions/text';
 import { usStateQuestions } from './questions/us_states';
 
 const SEED = 20240604;
+const ALLOWED_MENTIONS = 'scripts/questions/allowed_mentions.tsv';
+const CODE_CATEGORIES = new Set(['Codes and numerals']);
 
-function collect(): { templates: Template[]; questions: Question[] } {
-  const templates = [
+/** In order of preference: where two generated rows clash, the earlier one stays. */
+function generatedTemplates(): Template[] {
+  return [
     ...capitalQuestions(),
-    ...cityQuestions(),
-    ...continentQuestions(),
-    ...currencyQuestions(),
-    ...officialLanguageQuestions(),
-    ...languageCodeQuestions(),
-    ...diallingCodeQuestions(),
-    ...domainQuestions(),
-    ...isoCodeQuestions(),
-    ...borderQuestions(),
     ...usStateQuestions(),
     ...elementQuestions(),
+    ...currencyQuestions(),
+    ...domainQuestions(),
+    ...diallingCodeQuestions(),
+    ...languageCodeQuestions(),
     ...romanNumeralQuestions(),
   ];
-  // A question text asked twice with different answers has no single right answer.
-  const answers = new Map<string, Set<string>>();
-  for (const t of templates) {
-    for (const q of t.questions) {
-      const key = q.question.toLowerCase();
-      answers.set(key, (answers.get(key) ?? new Set()).add(q.answer.toLowerCase()));
-    }
-  }
+}
+
+function readAllowedMentions(): AllowedMention[] {
+  return readFileSync(ALLOWED_MENTIONS, 'utf8')
+    .split('\n')
+    .slice(1)
+    .filter((line) => line.trim() !== '')
+    .map((line) => {
+      const [answer, question] = line.split('\t');
+      return { answer, question };
+    });
+}
+
+/**
+ * Keeps a generated row only where it gives nothing away: its answer is named in no question
+ * kept so far, and its question names no answer kept so far. Written rows are kept first.
+ */
+function admitGenerated(written: readonly Question[], templates: Template[]): Question[] {
+  const questions = new MentionIndex();
+  const answers = new Map<string, string[]>();
+  const keep = (q: Question) => {
+    questions.add(q.question);
+    const run = padded(q.answer);
+    const first = run.trim().split(' ')[0];
+    answers.set(first, [...(answers.get(first) ?? []), run]);
+  };
+  const namesAnAnswer = (question: string) => {
+    const text = padded(question);
+    return words(question).some((w) => (answers.get(w) ?? []).some((run) => text.includes(run)));
+  };
+  for (const q of written) keep(q);
+  const kept: Question[] = [];
   const seen = new Set<string>();
-  const questions: Question[] = [];
   for (const t of templates) {
-    const kept: Question[] = [];
+    const admitted: Question[] = [];
     for (const q of t.questions) {
-      const key = q.question.toLowerCase();
-      if ((answers.get(key)?.size ?? 0) > 1) t.skip('question asked with another answer');
-      else if (seen.has(key)) t.skip('duplicate question');
+      const key = padded(q.question);
+      if (seen.has(key)) t.skip('question asked twice');
+      else if (admitted.length >= t.limit) t.skip('enough of this kind');
+      else if (questions.mentions(q.answer).length > 0) t.skip('answer named in another question');
+      else if (namesAnAnswer(q.question)) t.skip('question names another answer');
       else {
         seen.add(key);
-        kept.push(q);
+        admitted.push(q);
+        keep(q);
       }
     }
-    t.questions.splice(0, t.questions.length, ...kept);
-    questions.push(...kept);
+    t.questions.splice(0, t.questions.length, ...admitted);
+    kept.push(...admitted);
   }
-  return { templates, questions };
+  return kept;
 }
 
 function write(path: string, questions: readonly Question[]): void {
@@ -78,18 +101,49 @@ function write(path: string, questions: readonly Question[]): void {
   db.close();
 }
 
+function fail(lines: readonly string[]): never {
+  for (const line of lines) console.error(line);
+  console.error(`${lines.length} problems: no database written`);
+  process.exit(1);
+}
+
 function main(): void {
   const output = resolve(process.argv[2] ?? 'assets/triviaqa3.db');
-  const { templates, questions } = collect();
+  const hand = loadHandQuestions();
+  if (hand.problems.length > 0) fail(hand.problems);
+  const templates = generatedTemplates();
+  const generated = admitGenerated(hand.rows, templates);
+
+  const written = new Map<string, { rows: number; checked: number }>();
+  for (const row of hand.rows) {
+    const entry = written.get(row.category) ?? { rows: 0, checked: 0 };
+    entry.rows++;
+    if (row.checked === 'blind') entry.checked++;
+    written.set(row.category, entry);
+  }
+  for (const [category, { rows, checked }] of written) {
+    console.log(`${category} (written): ${rows} kept, ${checked} passed the blind check`);
+  }
   for (const t of templates) {
     const reasons = [...t.skipped].map(([reason, n]) => `${reason}: ${n}`).join(', ');
     console.log(
-      `${t.name}: ${t.questions.length} kept, ${t.skippedTotal} skipped${reasons ? ` (${reasons})` : ''}`,
+      `${t.category} (${t.name}): ${t.questions.length} kept, ${t.skippedTotal} skipped${reasons ? ` (${reasons})` : ''}`,
     );
   }
-  const rows = shuffle(questions, mulberry32(SEED));
+
+  const all = [...hand.rows, ...generated];
+  const problems = fairnessProblems(
+    all,
+    { generated: new Set(templates.map((t) => t.category)), codes: CODE_CATEGORIES },
+    readAllowedMentions(),
+  );
+  if (problems.length > 0) fail(problems);
+
+  const rows = shuffle(all, mulberry32(SEED));
   write(output, rows);
-  console.log(`${rows.length} questions written to ${output}`);
+  console.log(
+    `${rows.length} questions in ${new Set(rows.map((r) => r.category)).size} categories written to ${output}`,
+  );
 }
 
 main();

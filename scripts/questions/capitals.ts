@@ -1,10 +1,27 @@
 import { inSentence, loadCountries } from './countries';
-import { Template, tally } from './template';
+import { Template } from './template';
 import { foldAscii, sameText } from './text';
 
 // Both sources name one capital, but the seat of government or the law names another city
 // (Sucre and La Paz, Amsterdam and The Hague), recognition is disputed, or there is none.
 const SPLIT_CAPITALS = new Set(['BJ', 'BO', 'CI', 'IL', 'LK', 'MY', 'NL', 'NR', 'SZ', 'TZ', 'YE']);
+// Capitals that players write in more than one way (Ulan Bator and Ulaanbaatar, Kiev and Kyiv).
+const RIVAL_NAMES = new Set([
+  'ulan bator',
+  'kyiv',
+  'kiev',
+  'astana',
+  'ashgabat',
+  'naypyidaw',
+  'kathmandu',
+  'ndjamena',
+  'sanaa',
+  'nukualofa',
+  'port of spain',
+  'bern',
+]);
+// Capitals that moved within living memory, where an older one is still widely named.
+const MOVED = new Set(['gitega', 'south tarawa']);
 
 /** The capital that both country sources name, when each names exactly one. */
 function agreedCapital(code: string): string | { problem: string } {
@@ -15,37 +32,36 @@ function agreedCapital(code: string): string | { problem: string } {
   if (world.length === 0 || list === '') return { problem: 'no capital' };
   if (world.length > 1) return { problem: 'several capitals' };
   if (!sameText(world[0], list)) return { problem: 'capitals differ' };
-  return foldAscii(world[0]);
+  // "Bogota" and "Port of Spain" would reject players who type the accent or the hyphens.
+  if (foldAscii(world[0]) !== world[0] || /[-'.]/.test(world[0])) {
+    return { problem: 'name written with accents or marks' };
+  }
+  if (RIVAL_NAMES.has(world[0].toLowerCase())) return { problem: 'name has rival spellings' };
+  if (MOVED.has(world[0].toLowerCase())) return { problem: 'capital moved recently' };
+  return world[0];
 }
 
-export function capitalQuestions(): Template[] {
-  const forward = new Template('capital of country', 'World capitals');
-  const reverse = new Template('country of capital', 'World capitals');
-  const countries = loadCountries();
-  const capitals = countries.map((c) => ({ country: c, capital: agreedCapital(c.code) }));
-  const byName = tally(capitals, (c) =>
-    typeof c.capital === 'string' ? c.capital.toLowerCase() : undefined,
-  );
+function sharesWord(capital: string, country: string): boolean {
+  const countryWords = new Set(foldAscii(country).toLowerCase().split(/\W+/));
+  return foldAscii(capital)
+    .toLowerCase()
+    .split(/\W+/)
+    .some((w) => w.length > 3 && countryWords.has(w));
+}
 
-  for (const { country, capital } of capitals) {
-    if (typeof capital !== 'string') {
-      forward.skip(capital.problem);
-      reverse.skip(capital.problem);
+/** Capitals of independent countries, asked from the country: the other direction repeats it. */
+export function capitalQuestions(): Template[] {
+  const forward = new Template('capital of country', 'Capital cities');
+  for (const country of loadCountries()) {
+    if (!country.independent) {
+      forward.skip('not an independent country');
       continue;
     }
-    if (sameText(capital, country.display)) {
-      // City states: the capital is the country's own name.
-      forward.skip('capital named like its country');
-      reverse.skip('capital named like its country');
-      continue;
-    }
-    forward.add(`What is the capital of ${inSentence(country)}?`, capital);
-    if (country.answerName === undefined) reverse.skip(country.nameProblem ?? 'no name');
-    else if ((byName.get(capital.toLowerCase()) ?? 0) > 1) reverse.skip('capital name shared');
-    else {
-      const kind = country.independent ? 'country' : 'territory';
-      reverse.add(`${capital} is the capital of which ${kind}?`, country.answerName);
-    }
+    const capital = agreedCapital(country.code);
+    if (typeof capital !== 'string') forward.skip(capital.problem);
+    // City states, and "Kuwait City": a player may type the country's own name.
+    else if (sharesWord(capital, country.display)) forward.skip('capital named like its country');
+    else forward.add(`What is the capital of ${inSentence(country)}?`, capital);
   }
-  return [forward, reverse];
+  return [forward];
 }

@@ -11,17 +11,7 @@ interface CurrencyData {
   supplemental: { currencyData: { region: Record<string, Record<string, CurrencyPeriod>[]> } };
 }
 
-interface TerritoryInfo {
-  supplemental: {
-    territoryInfo: Record<
-      string,
-      { languagePopulation?: Record<string, { _officialStatus?: string }> }
-    >;
-  };
-}
-
 const currencyData = require('cldr-core/supplemental/currencyData.json') as CurrencyData;
-const territoryInfo = require('cldr-core/supplemental/territoryInfo.json') as TerritoryInfo;
 
 /** Legal-tender currencies of a territory on REFERENCE_DATE. */
 export function currentCurrencies(territory: string): string[] {
@@ -34,16 +24,4 @@ export function currentCurrencies(territory: string): string[] {
     }
   }
   return out.sort();
-}
-
-/** Languages with official status (in law or in fact, not only regional) in a territory. */
-export function officialLanguages(territory: string): string[] {
-  const languages = territoryInfo.supplemental.territoryInfo[territory]?.languagePopulation ?? {};
-  return Object.entries(languages)
-    .filter(
-      ([, info]) =>
-        info._officialStatus === 'official' || info._officialStatus === 'de_facto_official',
-    )
-    .map(([code]) => code)
-    .sort();
 }

@@ -1,7 +1,5 @@
 import { countries as listCountries } from 'countries-list';
-import isoCountries from 'i18n-iso-countries';
 import worldCountries from 'world-countries';
-import { foldAscii } from './text';
 
 // Territories whose status or name is disputed: no question should take a side.
 const CONTESTED = new Set(['EH', 'PS', 'TW', 'XK']);
@@ -14,26 +12,8 @@ export interface Country {
   independent: boolean;
   /** The name as shown in a question (the common English name, diacritics kept). */
   display: string;
-  /** The name as an answer: set only when every source agrees and there is no other accepted one. */
-  answerName?: string;
-  /** Why answerName is missing. */
-  nameProblem?: string;
   list?: (typeof listCountries)[keyof typeof listCountries];
   world: (typeof worldCountries)[number];
-}
-
-function nameOf(code: string): { answerName?: string; nameProblem?: string } {
-  const world = worldCountries.find((c) => c.cca2 === code);
-  const listName = (listCountries as Record<string, { name: string } | undefined>)[code]?.name;
-  const isoName = isoCountries.getName(code, 'en');
-  const all = isoCountries.getNames('en', { select: 'all' })[code] ?? [];
-  if (!world || listName === undefined || isoName === undefined) {
-    return { nameProblem: 'country missing from a source' };
-  }
-  const names = [world.name.common, listName, isoName].map(foldAscii);
-  if (names.some((n) => n !== names[0])) return { nameProblem: 'country names differ' };
-  if (all.length > 1) return { nameProblem: 'country has several names' };
-  return { answerName: names[0] };
 }
 
 // Short names that English uses with "the": "the Philippines", "the United Kingdom".
@@ -58,7 +38,6 @@ export function loadCountries(): Country[] {
       display: world.name.common,
       list: (listCountries as Record<string, Country['list']>)[world.cca2],
       world,
-      ...nameOf(world.cca2),
     }))
     .sort((a, b) => (a.code < b.code ? -1 : a.code > b.code ? 1 : 0));
   return cache;

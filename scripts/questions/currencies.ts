@@ -3,6 +3,7 @@ import currencyCodes from 'currency-codes';
 import { currentCurrencies } from './cldr';
 import { inSentence, loadCountries, type Country } from './countries';
 import { Template, tally } from './template';
+import { WELL_KNOWN } from './well_known';
 import { foldAscii } from './text';
 
 /** The single current currency that countries-list and CLDR agree on. */
@@ -37,48 +38,41 @@ function unitName(code: string, country?: Country): string | { problem: string }
   return unit.charAt(0).toUpperCase() + unit.slice(1).toLowerCase();
 }
 
-export function currencyQuestions(): Template[] {
-  const code = new Template('currency code of country', 'Currencies');
-  const unit = new Template('currency unit of country', 'Currencies');
-  const users = new Template('country of currency code', 'Currencies');
-  const named = new Template('unit of currency code', 'Currencies');
-  const countries = loadCountries();
-  const agreed = countries.map((c) => ({ country: c, currency: agreedCurrency(c) }));
-  // A code is unique to a country only if no other place uses it in either source.
-  const usage = tally(
-    countries.flatMap((c) => [
-      ...new Set([...currentCurrencies(c.code), ...(c.list?.currency ?? [])]),
-    ]),
-    (c) => c,
-  );
-  const units = new Map<string, string>();
+// A unit named in several countries (Dollar, Euro, Peso) is asked once at most, elsewhere.
+const MAX_USERS_OF_UNIT = 2;
+// Units with a second common name or spelling: renminbi, rouble, hryvna, convertible mark.
+const RIVAL_UNITS = new Set(['yuan', 'ruble', 'hryvnia', 'mark']);
 
-  for (const { country, currency } of agreed) {
+/** Currency units by country, and the ISO codes of the currencies of well-known countries. */
+export function currencyQuestions(): Template[] {
+  const unit = new Template('currency unit of country', 'Currencies');
+  const code = new Template('currency code of country', 'Codes and numerals', 55);
+  const countries = loadCountries().filter((c) => c.independent);
+  const agreed = countries.map((c) => ({ country: c, currency: agreedCurrency(c) }));
+  const names = agreed.map(({ country, currency }) =>
+    typeof currency === 'string' ? unitName(currency, country) : currency,
+  );
+  const unitUsers = tally(names, (n) => (typeof n === 'string' ? n.toLowerCase() : undefined));
+
+  agreed.forEach(({ country, currency }, i) => {
     if (typeof currency !== 'string') {
-      for (const t of [code, unit, users]) t.skip(currency.problem);
-      continue;
+      unit.skip(currency.problem);
+      code.skip(currency.problem);
+      return;
     }
-    code.add(
-      `Name the ISO 4217 code of the currency used in ${inSentence(country)} (three letters)`,
-      currency,
-    );
-    const name = unitName(currency, country);
-    if (typeof name === 'string') {
-      unit.add(`What is the currency unit of ${inSentence(country)} called? (one word)`, name);
-      if (!units.has(currency)) units.set(currency, name);
-    } else unit.skip(name.problem);
-    if ((usage.get(currency) ?? 0) > 1) users.skip('currency shared');
-    else if (country.answerName === undefined) users.skip(country.nameProblem ?? 'no name');
+    if (!WELL_KNOWN.has(country.code)) code.skip('country not well known');
     else {
-      const kind = country.independent ? 'country' : 'territory';
-      users.add(
-        `Which ${kind} uses the currency with ISO 4217 code ${currency}?`,
-        country.answerName,
+      code.add(
+        `Name the ISO 4217 code of the currency used in ${inSentence(country)} (three letters)`,
+        currency,
       );
     }
-  }
-  for (const [currency, name] of [...units].sort(([a], [b]) => (a < b ? -1 : 1))) {
-    named.add(`Which currency unit has the ISO 4217 code ${currency}? (one word)`, name);
-  }
-  return [code, unit, users, named];
+    const name = names[i];
+    if (typeof name !== 'string') unit.skip(name.problem);
+    else if (RIVAL_UNITS.has(name.toLowerCase())) unit.skip('unit has another common name');
+    else if ((unitUsers.get(name.toLowerCase()) ?? 0) > MAX_USERS_OF_UNIT) {
+      unit.skip('unit name used by many countries');
+    } else unit.add(`What is the currency unit of ${inSentence(country)} called? (one word)`, name);
+  });
+  return [unit, code];
 }

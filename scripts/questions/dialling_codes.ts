@@ -1,5 +1,6 @@
 import { inSentence, loadCountries, type Country } from './countries';
-import { Template, tally } from './template';
+import { Template } from './template';
+import { WELL_KNOWN } from './well_known';
 
 function worldCodes(country: Country): string[] {
   const { root, suffixes } = country.world.idd;
@@ -17,37 +18,21 @@ function agreedCode(country: Country): string | { problem: string } {
   return world[0];
 }
 
+/** Dialling codes of well-known countries, asked from the country. */
 export function diallingCodeQuestions(): Template[] {
-  const forward = new Template('dialling code of country', 'Dialling codes');
-  const reverse = new Template('country of dialling code', 'Dialling codes');
-  const countries = loadCountries();
-  // Shared codes count over every source's codes, so +1 and +7 are never asked in reverse.
-  const owners = tally(
-    countries.flatMap((c) => [
-      ...new Set([...worldCodes(c), ...(c.list?.phone ?? []).map(String)]),
-    ]),
-    (code) => code,
-  );
-  for (const country of countries) {
+  const forward = new Template('dialling code of country', 'Codes and numerals', 55);
+  for (const country of loadCountries()) {
     const code = agreedCode(country);
-    if (typeof code !== 'string') {
-      forward.skip(code.problem);
-      reverse.skip(code.problem);
-      continue;
-    }
-    forward.add(
-      `What is the international dialling code of ${inSentence(country)}? (digits only, no plus)`,
-      code,
-    );
-    if ((owners.get(code) ?? 0) > 1) reverse.skip('dialling code shared');
-    else if (country.answerName === undefined) reverse.skip(country.nameProblem ?? 'no name');
+    if (!WELL_KNOWN.has(country.code)) forward.skip('country not well known');
+    else if (typeof code !== 'string') forward.skip(code.problem);
+    // "1876" is Jamaica's area code within the shared +1 zone, not its country code.
+    else if (code.startsWith('1') && code !== '1') forward.skip('area code within +1');
     else {
-      const kind = country.independent ? 'country' : 'territory';
-      reverse.add(
-        `Which ${kind} has the international dialling code +${code}?`,
-        country.answerName,
+      forward.add(
+        `What is the international dialling code of ${inSentence(country)}? (digits only, no plus)`,
+        code,
       );
     }
   }
-  return [forward, reverse];
+  return [forward];
 }

@@ -28,20 +28,17 @@ export function toRoman(n: number): string {
   return out;
 }
 
-// Small numbers, then years: enough variety without flooding the list with numerals.
-function numbersAsked(): number[] {
-  const years = [];
-  for (let y = 1900; y <= 2030; y++) years.push(y);
-  return [...Array.from({ length: 200 }, (_, i) => i + 1), ...years];
-}
+// Numbers whose numerals test the subtractive rule, and years a player has a reason to write.
+const ASKED = [
+  4, 9, 14, 19, 24, 29, 38, 40, 44, 49, 59, 64, 79, 88, 90, 94, 99, 140, 190, 246, 399, 404, 444,
+  490, 499, 555, 666, 789, 888, 900, 944, 990, 999, 1001, 1066, 1215, 1314, 1415, 1492, 1588, 1649,
+  1666, 1707, 1776, 1789, 1815, 1848, 1888, 1899, 1914, 1918, 1929, 1939, 1945, 1949, 1966, 1969,
+  1984, 1989, 1994, 1999, 2000, 2001, 2012, 2019, 2024,
+];
 
+/** One direction only: the numeral of a number; the reverse would print the answer. */
 export function romanNumeralQuestions(): Template[] {
-  const toNumeral = new Template('number to Roman numeral', 'Roman numerals');
-  const toNumber = new Template('Roman numeral to number', 'Roman numerals');
-  for (const n of numbersAsked()) {
-    const roman = toRoman(n);
-    toNumeral.add(`How is ${n} written in Roman numerals?`, roman);
-    toNumber.add(`Which number does the Roman numeral ${roman} stand for?`, String(n));
-  }
-  return [toNumeral, toNumber];
+  const toNumeral = new Template('number to Roman numeral', 'Codes and numerals', 60);
+  for (const n of ASKED) toNumeral.add(`How is ${n} written in Roman numerals?`, toRoman(n));
+  return [toNumeral];
 }

@@ -4,6 +4,8 @@ export interface Question {
   question: string;
   answer: string;
   category: string;
+  /** Where the row was written, for build messages. */
+  source?: string;
 }
 
 /**
@@ -16,10 +18,13 @@ export class Template {
 
   readonly name: string;
   readonly category: string;
+  /** At most this many rows are kept; the rest are skipped as surplus. */
+  readonly limit: number;
 
-  constructor(name: string, category: string) {
+  constructor(name: string, category: string, limit = Infinity) {
     this.name = name;
     this.category = category;
+    this.limit = limit;
   }
 
   skip(reason: string): void {

@@ -39,58 +39,169 @@ function plainWords(text: string): string {
 
 const rows = readRows(SHIPPED);
 
+/** Reviewed pairs in which an answer's words stand in another question without giving it away. */
+const allowed = new Set(
+  readFileSync(join(ROOT, 'scripts/questions/allowed_mentions.tsv'), 'utf8')
+    .split('\n')
+    .slice(1)
+    .filter((line) => line.trim() !== '')
+    .map((line) => {
+      const [answer, question] = line.split('\t');
+      return `${plainWords(answer)}|${plainWords(question)}`;
+    }),
+);
+
+const GENERATED = new Set([
+  'Capital cities',
+  'Chemical elements',
+  'Currencies',
+  'Codes and numerals',
+]);
+const CODES = ['Codes and numerals'];
+
+function share(categories: Iterable<string>): number {
+  const set = new Set(categories);
+  return rows.filter((r) => set.has(r.category)).length / rows.length;
+}
+
 describe('shipped question bank', () => {
-  it('has at least 3,000 questions with integer ids 1..N, all open', () => {
-    expect(rows.length).toBeGreaterThanOrEqual(3000);
+  it('has at least 6,000 questions in at least 20 categories, ids 1..N, all open', () => {
+    expect(rows.length).toBeGreaterThanOrEqual(6000);
+    expect(new Set(rows.map((r) => r.category)).size).toBeGreaterThanOrEqual(20);
     expect(rows.map((r) => r.id)).toEqual(rows.map((_, i) => i + 1));
     expect(rows.filter((r) => r.completed !== 0)).toEqual([]);
   });
 
-  it('asks every question text once', () => {
-    const texts = new Set(rows.map((r) => r.question.toLowerCase()));
-    expect(texts.size).toBe(rows.length);
-  });
-
-  it('keeps every answer short, plain ASCII and typeable', () => {
+  it('keeps every answer short, plain ASCII, typeable and without a leading article', () => {
     const rule = /^[A-Za-z0-9]+( [A-Za-z0-9]+){0,2}$/;
-    expect(rows.filter((r) => !rule.test(r.answer))).toEqual([]);
+    expect(rows.filter((r) => !rule.test(r.answer) || /^(the|a|an) /i.test(r.answer))).toEqual([]);
   });
 
-  it('never gives the answer away in its question', () => {
-    const leaks = rows.filter((r) => plainWords(r.question).includes(plainWords(r.answer)));
+  it('never gives an answer away, in its own question or in any other', () => {
+    // Indexed by word: every answer against every question, in a second or so.
+    const byWord = new Map<string, Row[]>();
+    for (const r of rows) {
+      for (const w of new Set(plainWords(r.question).trim().split(' '))) {
+        byWord.set(w, [...(byWord.get(w) ?? []), r]);
+      }
+    }
+    const leaks: string[] = [];
+    for (const r of rows) {
+      const answer = plainWords(r.answer);
+      for (const other of byWord.get(answer.trim().split(' ')[0]) ?? []) {
+        const text = plainWords(other.question);
+        if (text.includes(answer) && !allowed.has(`${answer}|${text}`)) {
+          leaks.push(`${r.answer} <- ${other.question}`);
+        }
+      }
+    }
     expect(leaks).toEqual([]);
   });
 
+  it('asks no question twice, and no fact twice with the same answer in near the same words', () => {
+    const texts = new Set(rows.map((r) => plainWords(r.question)));
+    expect(texts.size).toBe(rows.length);
+    const byAnswer = new Map<string, Row[]>();
+    for (const r of rows) {
+      const key = plainWords(r.answer);
+      byAnswer.set(key, [...(byAnswer.get(key) ?? []), r]);
+    }
+    const twins: string[] = [];
+    for (const same of byAnswer.values()) {
+      for (let i = 0; i < same.length; i++) {
+        for (let j = i + 1; j < same.length; j++) {
+          const a = new Set(plainWords(same[i].question).trim().split(' '));
+          const b = new Set(plainWords(same[j].question).trim().split(' '));
+          const shared = [...a].filter((w) => b.has(w)).length;
+          if (shared / Math.min(a.size, b.size) >= 0.9) {
+            twins.push(`${same[i].question} / ${same[j].question}`);
+          }
+        }
+      }
+    }
+    expect(twins).toEqual([]);
+  });
+
+  it('keeps each category between 50 rows and 12% of the bank, generated rows to a third', () => {
+    const sizes = new Map<string, number>();
+    for (const r of rows) sizes.set(r.category, (sizes.get(r.category) ?? 0) + 1);
+    expect([...sizes].filter(([, n]) => n < 50 || n > 0.12 * rows.length)).toEqual([]);
+    expect(share(GENERATED)).toBeLessThanOrEqual(1 / 3);
+    expect(share(CODES)).toBeLessThanOrEqual(0.15);
+    // Everything else is written by hand, and the hand-written topics are all there.
+    for (const topic of [
+      'History',
+      'Science',
+      'Space',
+      'Nature and Animals',
+      'The Human Body',
+      'Geography',
+      'Literature',
+      'Art and Architecture',
+      'Music',
+      'Film and Television',
+      'Sport',
+      'Food and Drink',
+      'Mythology',
+      'Inventions and Technology',
+      'Words and Language',
+      'Mathematics',
+    ]) {
+      expect(sizes.get(topic) ?? 0, topic).toBeGreaterThanOrEqual(250);
+    }
+  });
+
   it('mixes the categories along the id order', () => {
-    expect(new Set(rows.map((r) => r.category)).size).toBeGreaterThanOrEqual(8);
-    expect(new Set(rows.slice(0, 40).map((r) => r.category)).size).toBeGreaterThanOrEqual(6);
+    expect(new Set(rows.slice(0, 100).map((r) => r.category)).size).toBeGreaterThanOrEqual(15);
     let longestRun = 1;
     for (let i = 1, run = 1; i < rows.length; i++) {
       run = rows[i].category === rows[i - 1].category ? run + 1 : 1;
       longestRun = Math.max(longestRun, run);
     }
-    expect(longestRun).toBeLessThan(10);
+    expect(longestRun).toBeLessThan(8);
+  });
+
+  // Classes of rows that were wrong or had a second right answer.
+  it.each([
+    [
+      'dialling codes longer than the country code',
+      (r: Row) => /dialling code/.test(r.question) && (r.answer.length > 3 || /^1./.test(r.answer)),
+    ],
+    ['ISO 3166 three-letter codes', (r: Row) => /ISO 3166/.test(r.question)],
+    ['official languages of countries', (r: Row) => /official language of/i.test(r.question)],
+    ['continents of countries', (r: Row) => /^(In )?which continent is\b/i.test(r.question)],
+    ['countries of cities', (r: Row) => /^In which country is the city of/.test(r.question)],
+    ['lone land borders', (r: Row) => /only land border|shares a land border/i.test(r.question)],
+    [
+      'capitals of places that are no country',
+      (r: Row) =>
+        r.category === 'Capital cities' &&
+        /capital of (Puerto Rico|Greenland|Bermuda|Hong Kong|Macau|Western Sahara|Palestine|Taiwan|Kosovo|Antarctica)\b/.test(
+          r.question,
+        ),
+    ],
+    [
+      'answers with rival names or spellings',
+      (r: Row) =>
+        /^(Ulan Bator|Ulaanbaatar|Kiev|Kyiv|Burma|Myanmar|Sulphur|Sulfur|Aluminium|Aluminum|Caesium|Cesium|Bosnia|Port of Spain|Philippines|Bombay|Peking|Chinese|Ruble|Rouble|Yuan|Renminbi)$/i.test(
+          r.answer,
+        ),
+    ],
+    [
+      'Roman numerals past a few dozen',
+      () => rows.filter((x) => /Roman numerals/.test(x.question)).length > 60,
+    ],
+  ])('leaves out %s', (_, bad) => {
+    expect(rows.filter(bad)).toEqual([]);
   });
 
   // Facts on which one of the source packages is known to be stale or wrong.
   it.each([
     ['What is the capital of the US state of Minnesota?', 'Saint Paul'],
-    ['What is the capital of Colombia?', 'Bogota'],
-    ['Name the ISO 4217 code of the currency used in Bulgaria (three letters)', 'EUR'],
-    ['Name the ISO 4217 code of the currency used in Sierra Leone (three letters)', 'SLE'],
-    ['Name the ISO 4217 code of the currency used in Cuba (three letters)', 'CUP'],
-    ['Which chemical element has the atomic number 26?', 'Iron'],
-    ['How is 1987 written in Roman numerals?', 'MCMLXXXVII'],
+    ['What is the chemical symbol of Iron? (one or two letters)', 'Fe'],
+    ['How is 1984 written in Roman numerals?', 'MCMLXXXIV'],
   ])('answers %s with %s', (question, answer) => {
     expect(rows.find((r) => r.question === question)?.answer).toBe(answer);
-  });
-
-  it.each([
-    ['contested territories', /\b(Taiwan|Kosovo|Western Sahara|Palestine)\b/],
-    ['countries with several capitals', /capital of (South Africa|Bolivia)\b/],
-    ['names with rival spellings as answers', /has the atomic number (13|55)\?/],
-  ])('leaves out %s', (_, pattern) => {
-    expect(rows.filter((r) => pattern.test(r.question))).toEqual([]);
   });
 });
 

@@ -1,0 +1,151 @@
+import { ANSWER_RULE, words } from './text';
+import type { Question } from './template';
+
+/** A reviewed pair: the answer's words stand in this question without giving the fact away. */
+export interface AllowedMention {
+  answer: string;
+  question: string;
+}
+
+export interface BankShape {
+  /** Categories made by the generator rather than written by hand. */
+  generated: ReadonlySet<string>;
+  /** Generated categories of codes and numerals. */
+  codes: ReadonlySet<string>;
+}
+
+export const MIN_CATEGORY = 50;
+export const MAX_CATEGORY_SHARE = 0.12;
+export const MAX_GENERATED_SHARE = 1 / 3;
+export const MAX_CODES_SHARE = 0.15;
+
+const ARTICLE = /^(the|a|an) /i;
+// Words that say nothing about which fact is asked.
+const STOP = new Set(
+  (
+    'a an the of in on at to for by with from and or is was were are be been what which who whom ' +
+    'whose where when how name give called call this that these those it its as one two three ' +
+    'word words known famous first did does do has have had his her their than into about'
+  ).split(' '),
+);
+
+function label(q: Question): string {
+  return `${q.source ?? q.category}: "${q.question}" -> "${q.answer}"`;
+}
+
+/** ` w1 w2 ... ` so that a run of whole words is a plain substring test. */
+export function padded(text: string): string {
+  return ` ${words(text).join(' ')} `;
+}
+
+/**
+ * Finds, for every answer, the questions that hold its words as a whole-word run. Indexed by
+ * word so that thousands of answers against thousands of questions stay quick.
+ */
+export class MentionIndex {
+  private readonly _byWord = new Map<string, number[]>();
+  private readonly _texts: string[] = [];
+
+  add(question: string): number {
+    const index = this._texts.length;
+    const text = padded(question);
+    this._texts.push(text);
+    for (const w of new Set(text.trim().split(' '))) {
+      const list = this._byWord.get(w);
+      if (list) list.push(index);
+      else this._byWord.set(w, [index]);
+    }
+    return index;
+  }
+
+  /** Indexes of the questions that mention the answer. */
+  mentions(answer: string): number[] {
+    const answerWords = words(answer);
+    if (answerWords.length === 0) return [];
+    const run = ` ${answerWords.join(' ')} `;
+    const candidates = this._byWord.get(answerWords[0]) ?? [];
+    return candidates.filter((i) => this._texts[i].includes(run));
+  }
+}
+
+function contentWords(text: string): Set<string> {
+  return new Set(words(text).filter((w) => !STOP.has(w)));
+}
+
+/** Two rows with one answer whose questions share nearly all their words ask one fact. */
+function sameFact(a: Question, b: Question): boolean {
+  const wa = contentWords(a.question);
+  const wb = contentWords(b.question);
+  const smaller = Math.min(wa.size, wb.size);
+  if (smaller === 0) return true;
+  let shared = 0;
+  for (const w of wa) if (wb.has(w)) shared++;
+  return shared / smaller >= 0.8;
+}
+
+/** Every rule a row or the whole bank breaks, one line per finding. */
+export function fairnessProblems(
+  rows: readonly Question[],
+  shape: BankShape,
+  allowed: readonly AllowedMention[] = [],
+): string[] {
+  const problems: string[] = [];
+  const allowedPairs = new Set(allowed.map((m) => `${padded(m.answer)}|${padded(m.question)}`));
+
+  for (const row of rows) {
+    if (!ANSWER_RULE.test(row.answer))
+      problems.push(`answer not plain typeable ASCII: ${label(row)}`);
+    else if (ARTICLE.test(row.answer))
+      problems.push(`answer starts with an article: ${label(row)}`);
+    if (/^\d+$/.test(row.answer) && !/\bdigits\b/i.test(row.question)) {
+      problems.push(`number answer not asked in digits: ${label(row)}`);
+    }
+  }
+
+  const index = new MentionIndex();
+  for (const row of rows) index.add(row.question);
+  rows.forEach((row, i) => {
+    for (const j of index.mentions(row.answer)) {
+      const other = rows[j];
+      if (allowedPairs.has(`${padded(row.answer)}|${padded(other.question)}`)) continue;
+      problems.push(
+        i === j
+          ? `answer inside its own question: ${label(row)}`
+          : `answer given away by another question: ${label(row)} is named in ${label(other)}`,
+      );
+    }
+  });
+
+  const byQuestion = new Map<string, Question>();
+  const byAnswer = new Map<string, Question[]>();
+  for (const row of rows) {
+    const key = padded(row.question);
+    const first = byQuestion.get(key);
+    if (first) problems.push(`question asked twice: ${label(first)} and ${label(row)}`);
+    else byQuestion.set(key, row);
+    const answerKey = padded(row.answer);
+    const same = byAnswer.get(answerKey) ?? [];
+    const twin = same.find((other) => sameFact(other, row));
+    if (twin && !first) problems.push(`one fact asked twice: ${label(twin)} and ${label(row)}`);
+    byAnswer.set(answerKey, [...same, row]);
+  }
+
+  const sizes = new Map<string, number>();
+  for (const row of rows) sizes.set(row.category, (sizes.get(row.category) ?? 0) + 1);
+  for (const [category, n] of sizes) {
+    if (n < MIN_CATEGORY)
+      problems.push(`category ${category} has ${n} rows, under ${MIN_CATEGORY}`);
+    if (n > MAX_CATEGORY_SHARE * rows.length) {
+      problems.push(`category ${category} has ${n} rows, over 12% of ${rows.length}`);
+    }
+  }
+  const share = (set: ReadonlySet<string>) =>
+    [...sizes].reduce((n, [c, k]) => (set.has(c) ? n + k : n), 0) / Math.max(rows.length, 1);
+  if (share(shape.generated) > MAX_GENERATED_SHARE) {
+    problems.push(`generated rows are ${(100 * share(shape.generated)).toFixed(1)}% of the bank`);
+  }
+  if (share(shape.codes) > MAX_CODES_SHARE) {
+    problems.push(`codes and numerals are ${(100 * share(shape.codes)).toFixed(1)}% of the bank`);
+  }
+  return problems;
+}
