@@ -3,7 +3,7 @@ import { writeFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DbHelper } from '../../src/db_helper';
 import type { Connection, SqliteDriver } from '../../src/platform/interfaces';
-import { NodeSqliteDriver } from '../../src/platform/node/node_platform';
+import { NodeSqliteDriver } from './node_platform';
 import { platform, registerService } from '../../src/platform/platform';
 import { createQuestionDatabase } from '../fixtures/question_db';
 import { ControlledDriver } from './page_setup';

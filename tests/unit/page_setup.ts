@@ -5,7 +5,7 @@ import type {
   PreferenceValue,
   SqliteDriver,
 } from '../../src/platform/interfaces';
-import { NodeSqliteDriver } from '../../src/platform/node/node_platform';
+import { NodeSqliteDriver } from './node_platform';
 import { registerService } from '../../src/platform/platform';
 import type { SqlParam } from '../../src/platform/sql_value';
 import type { ScreenState } from '../../src/screens/screen_state';

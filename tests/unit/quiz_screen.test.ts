@@ -5,7 +5,7 @@ import { writeFile } from 'node:fs/promises';
 import { DbHelper } from '../../src/db_helper';
 import { LOAD_FAILED, PREFERENCES_FAILED } from '../../src/load_error_text';
 import type { PreferencesBackend, PreferenceValue } from '../../src/platform/interfaces';
-import { JsonFilePreferences } from '../../src/platform/node/node_platform';
+import { JsonFilePreferences } from './node_platform';
 import { registerService } from '../../src/platform/platform';
 import { PreferencesStore } from '../../src/preferences_store';
 import { _QuestionScreenState } from '../../src/screens/question_screen_state';

@@ -8,7 +8,7 @@ import {
   NodeDocuments,
   NodeFileSystem,
   NodeSqliteDriver,
-} from '../../src/platform/node/node_platform';
+} from './node_platform';
 import type { SqliteDriver } from '../../src/platform/interfaces';
 import { registerService } from '../../src/platform/platform';
 import { SharedConnections } from '../../src/platform/shared_connections';

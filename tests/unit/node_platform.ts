@@ -10,8 +10,8 @@ import type {
   PreferencesBackend,
   PreferenceValue,
   SqliteDriver,
-} from '../interfaces';
-import type { QuestionRow, SqlParam } from '../sql_value';
+} from '../../src/platform/interfaces';
+import type { QuestionRow, SqlParam } from '../../src/platform/sql_value';
 
 export class NodeDocuments implements DocumentsDirectory {
   constructor(private readonly _path: string) {}
