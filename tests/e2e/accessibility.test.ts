@@ -3,7 +3,7 @@ import { resolve } from 'node:path';
 import type { AxeResults, ElementContext, RunOptions } from 'axe-core';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { FIXTURE_QUESTIONS } from '../fixtures/question_db';
+import { FIXTURE_QUESTIONS } from '../../tools';
 import { App, settle, until } from './game_app';
 
 const AXE = readFileSync(resolve(import.meta.dirname, '../../node_modules/axe-core/axe.min.js'));

@@ -2,8 +2,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { createQuestionDatabase, type FixtureQuestion } from '../fixtures/question_db';
-import { firstPage, Profile, serve, type StaticServer } from './browser';
+import { createQuestionDatabase, type FixtureQuestion } from '../../tools';
+import { firstPage, Profile, serve, type StaticServer } from '../../tools';
 import { until } from './game_app';
 
 export const DIST = resolve(import.meta.dirname, '../../dist');

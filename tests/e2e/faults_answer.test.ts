@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
-import type { FixtureQuestion } from '../fixtures/question_db';
+import type { FixtureQuestion } from '../../tools';
 import { FaultApp, openSingle, rowTexts, scoreLine, until } from './fault_app';
 
 const QUESTIONS: FixtureQuestion[] = Array.from({ length: 9 }, (_, i) => ({

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FIXTURE_QUESTIONS, type FixtureQuestion } from '../fixtures/question_db';
-import { debugLines } from './browser';
+import { FIXTURE_QUESTIONS, type FixtureQuestion } from '../../tools';
+import { debugLines } from './game_app';
 import { ASSET_PATH, FaultApp, loadError, openSingle, rowTexts, until } from './fault_app';
 
 const OPEN = FIXTURE_QUESTIONS.filter((q) => !q.completed).map((q) => q.question);

@@ -1,5 +1,5 @@
 import { afterEach, expect, test } from 'vitest';
-import type { FixtureQuestion } from '../fixtures/question_db';
+import type { FixtureQuestion } from '../../tools';
 import { FaultApp, rowTexts, until } from './fault_app';
 
 const HTML = '<img src=x onerror=alert(1)>';

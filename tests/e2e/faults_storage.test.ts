@@ -1,5 +1,5 @@
 import { afterEach, expect, test } from 'vitest';
-import { debugLines } from './browser';
+import { debugLines } from './game_app';
 import { FaultApp, loadError, openSingle, rowTexts, until } from './fault_app';
 
 let app: FaultApp | undefined;

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
-import type { FixtureQuestion } from '../fixtures/question_db';
+import type { FixtureQuestion } from '../../tools';
 import { FaultApp, openSingle, rowTexts, scoreLine, storedScore, until } from './fault_app';
 
 // Few enough that every row of a list is drawn at once.

@@ -1,6 +1,6 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, expect, test } from 'vitest';
-import { debugLines } from './browser';
+import { debugLines } from './game_app';
 import { FaultApp, LOAD_FAILED, loadError, openSingle, rowTexts, until } from './fault_app';
 
 let app: FaultApp | undefined;

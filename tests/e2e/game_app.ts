@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { createQuestionDatabase, type FixtureQuestion } from '../fixtures/question_db';
-import { firstPage, Profile, serve, type StaticServer } from './browser';
+import { createQuestionDatabase, type FixtureQuestion } from '../../tools';
+import { firstPage, Profile, serve, type StaticServer } from '../../tools';
 
 const DIST = resolve(import.meta.dirname, '../../dist');
 
@@ -189,4 +189,12 @@ export class App {
       }),
     );
   }
+}
+/** Debug lines the page writes, as they arrive. */
+export function debugLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'debug') lines.push(message.text());
+  });
+  return lines;
 }

@@ -1,5 +1,5 @@
 import { afterEach, expect, test } from 'vitest';
-import { FIXTURE_QUESTIONS, type FixtureQuestion } from '../fixtures/question_db';
+import { FIXTURE_QUESTIONS, type FixtureQuestion } from '../../tools';
 import { App, settle, until } from './game_app';
 
 const OPEN = FIXTURE_QUESTIONS.filter((q) => !q.completed).map((q) => q.question);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { FIXTURE_QUESTIONS } from '../fixtures/question_db';
+import { FIXTURE_QUESTIONS } from '../../tools';
 import { App, hueOf, until } from './game_app';
 
 const OPEN = FIXTURE_QUESTIONS.filter((q) => !q.completed).map((q) => q.question);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { FIXTURE_QUESTIONS } from '../fixtures/question_db';
+import { FIXTURE_QUESTIONS } from '../../tools';
 import { App, until } from './game_app';
 
 let app: App;

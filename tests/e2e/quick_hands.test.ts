@@ -1,6 +1,6 @@
 import type { Locator } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { FIXTURE_QUESTIONS } from '../fixtures/question_db';
+import { FIXTURE_QUESTIONS } from '../../tools';
 import { App, until } from './game_app';
 
 const FRANCE = 'What is the capital of France?';

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FIXTURE_QUESTIONS } from '../fixtures/question_db';
+import { FIXTURE_QUESTIONS } from '../../tools';
 import { App } from './game_app';
 
 let app: App | undefined;

@@ -5,7 +5,7 @@ import { DbHelper } from '../../src/db_helper';
 import type { Connection, SqliteDriver } from '../../src/platform/interfaces';
 import { NodeSqliteDriver } from './node_platform';
 import { platform, registerService } from '../../src/platform/platform';
-import { createQuestionDatabase } from '../fixtures/question_db';
+import { createQuestionDatabase } from '../../tools';
 import { ControlledDriver } from './page_setup';
 import {
   idsOf,
