@@ -3,12 +3,12 @@ import { createContext, startTransition, useContext, useLayoutEffect } from 'rea
 import { createRoot } from 'react-dom/client';
 import type { DarkModeToggle } from './dark_mode';
 import { _MyAppState, getDarkModePreference, type MyAppProps } from './my_app_state';
-import { escapeGoesBack, setNavigator } from './platform/navigation';
+import { escapeGoesBack, setNavigator } from './ui/navigation';
 import { errorText, platform } from './platform/platform';
 import { HomeScreen, readCurrentYear } from './screens/home_screen';
-import { useScreenState } from './screens/screen_state';
+import { useScreenState } from './ui/page_state';
 import { StorageNotice } from './screens/storage_notice';
-import { applyTheme } from './theme';
+import { applyTheme } from './ui/theme';
 import './styles';
 
 export { _MyAppState, getDarkModePreference };

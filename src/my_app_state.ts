@@ -1,6 +1,6 @@
 import { DARK_MODE_KEY, type DarkModeToggle } from './dark_mode';
 import { PreferencesStore } from './preferences_store';
-import { ScreenState } from './screens/screen_state';
+import { ScreenState } from './ui/page_state';
 
 export interface MyAppProps {
   isDarkMode: boolean;

@@ -3,10 +3,10 @@ import { informationCircle, settingsSharp } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { BTC_ADDRESS, CONTACT_EMAIL, MAKER_NAME } from '../about';
 import type { DarkModeToggle } from '../dark_mode';
-import { openDialog } from '../platform/navigation';
+import { openDialog } from '../ui/navigation';
 import { openQuiz } from './quiz_screen';
 import { openSettings } from './settings_screen';
-import { IconButton, TitleBar } from './title_bar';
+import { IconButton, TitleBar } from '../ui/title_bar';
 
 const TITLE = 'Mindravel';
 const SINGLE_PLAYER = 'Single Player Mode';

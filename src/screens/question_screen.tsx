@@ -1,9 +1,9 @@
 import { IonButton, IonContent, IonInput } from '@ionic/react';
-import type { LayerHandle } from '../platform/back_stack';
-import { pushPage } from '../platform/navigation';
+import type { LayerHandle } from '../ui/back_stack';
+import { pushPage } from '../ui/navigation';
 import { _QuestionScreenState, CORRECT, type QuestionScreenProps } from './question_screen_state';
-import { useScreenState } from './screen_state';
-import { TitleBar } from './title_bar';
+import { useScreenState } from '../ui/page_state';
+import { TitleBar } from '../ui/title_bar';
 
 export { _QuestionScreenState };
 

@@ -1,6 +1,6 @@
 import { DbHelper } from '../db_helper';
 import { isCorrectAnswer, TextController } from '../text';
-import { ScreenState } from './screen_state';
+import { ScreenState } from '../ui/page_state';
 
 export interface QuestionScreenProps {
   questionId: number;

@@ -2,12 +2,12 @@ import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
 import { search, settingsSharp } from 'ionicons/icons';
 import { VList } from 'virtua';
 import { SEARCH_TEXT_MAX_LENGTH } from '../db_helper';
-import { pushPage } from '../platform/navigation';
+import { pushPage } from '../ui/navigation';
 import { openQuestion } from './question_screen';
 import { _QuizScreenState, type QuizScreenProps } from './quiz_screen_state';
-import { useScreenState } from './screen_state';
+import { useScreenState } from '../ui/page_state';
 import { openSettings } from './settings_screen';
-import { IconButton, TitleBar } from './title_bar';
+import { IconButton, TitleBar } from '../ui/title_bar';
 
 export { _QuizScreenState };
 export type { QuizMode, QuizScreenProps } from './quiz_screen_state';

@@ -6,7 +6,7 @@ import type { QuestionRow } from '../platform/sql_value';
 import { PreferencesStore } from '../preferences_store';
 import { stripWhiteSpace, TextController } from '../text';
 import type { QuestionScreenProps } from './question_screen_state';
-import { ScreenState } from './screen_state';
+import { ScreenState } from '../ui/page_state';
 
 /** "single" or "vs"; exactly "vs" is VS mode, anything else single-player. */
 export type QuizMode = string;

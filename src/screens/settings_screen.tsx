@@ -1,9 +1,9 @@
 import { IonContent, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
 import type { DarkModeToggle } from '../dark_mode';
-import { pushPage } from '../platform/navigation';
-import { useScreenState } from './screen_state';
+import { pushPage } from '../ui/navigation';
+import { useScreenState } from '../ui/page_state';
 import { _SettingsScreenState, type SettingsScreenProps } from './settings_screen_state';
-import { TitleBar } from './title_bar';
+import { TitleBar } from '../ui/title_bar';
 
 export { _SettingsScreenState };
 

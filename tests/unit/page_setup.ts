@@ -8,7 +8,7 @@ import type {
 import { NodeSqliteDriver } from './node_platform';
 import { registerService } from '../../src/platform/platform';
 import type { SqlParam } from '../../src/platform/sql_value';
-import type { ScreenState } from '../../src/screens/screen_state';
+import type { ScreenState } from '../../src/ui/page_state';
 import type { FixtureQuestion } from '../../tools';
 import { setupStore, type TestStore, type WriteFile } from './store_setup';
 
