@@ -1,7 +1,7 @@
 import type { Connection } from './platform/interfaces';
 import { joinPath } from './platform/path';
 import { platform } from './platform/platform';
-import type { QuestionRow } from './platform/sql_value';
+import type { QuestionRow } from './worker/sql_value';
 
 const DATABASE_NAME = 'triviaqa3.db';
 const ASSET_NAME = 'assets/triviaqa3.db';

@@ -1,6 +1,6 @@
-import { decodeRows } from './encoded_rows';
+import { decodeRows } from '../worker/encoded_rows';
 import type { Connection, DocumentsDirectory, FileSystem, SqliteDriver } from './interfaces';
-import type { SqlParam } from './sql_value';
+import type { SqlParam } from '../worker/sql_value';
 import type { WorkerClient } from './worker_client';
 
 /** The VFS's own file namespace stands for the documents directory. */

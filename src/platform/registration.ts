@@ -15,7 +15,7 @@ export function registerBrowserPlatform(): void {
   let worker: WorkerClient | undefined;
   const sqliteWorker = () =>
     (worker ??= new WorkerClient(
-      new Worker(new URL('./sqlite_worker.ts', import.meta.url), {
+      new Worker(new URL('../worker/sqlite_worker.ts', import.meta.url), {
         type: 'module',
         name: 'sqlite',
       }),

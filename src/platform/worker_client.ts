@@ -6,7 +6,7 @@ import type {
   WorkerOperations,
   WorkerReply,
   WorkerRequest,
-} from './sqlite_protocol';
+} from '../worker/sqlite_protocol';
 
 /** The main thread's end of the SQLite worker: one pending promise per request id. */
 export class WorkerClient {

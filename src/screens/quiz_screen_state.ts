@@ -2,7 +2,7 @@ import { DbHelper } from '../db_helper';
 import type { DarkModeToggle } from '../dark_mode';
 import { loadErrorText, preferencesErrorText } from '../load_error_text';
 import { errorText, platform } from '../platform/platform';
-import type { QuestionRow } from '../platform/sql_value';
+import type { QuestionRow } from '../worker/sql_value';
 import { PreferencesStore } from '../preferences_store';
 import { stripWhiteSpace, TextController } from '../text';
 import type { QuestionScreenProps } from './question_screen_state';

@@ -11,7 +11,7 @@ import type {
   PreferenceValue,
   SqliteDriver,
 } from '../../src/platform/interfaces';
-import type { QuestionRow, SqlParam } from '../../src/platform/sql_value';
+import type { QuestionRow, SqlParam } from '../../src/worker/sql_value';
 
 export class NodeDocuments implements DocumentsDirectory {
   constructor(private readonly _path: string) {}

@@ -7,7 +7,7 @@ import type {
 } from '../../src/platform/interfaces';
 import { NodeSqliteDriver } from './node_platform';
 import { registerService } from '../../src/platform/platform';
-import type { SqlParam } from '../../src/platform/sql_value';
+import type { SqlParam } from '../../src/worker/sql_value';
 import type { ScreenState } from '../../src/ui/page_state';
 import type { FixtureQuestion } from '../../tools';
 import { setupStore, type TestStore, type WriteFile } from './store_setup';

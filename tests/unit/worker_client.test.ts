@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { WorkerRequest } from '../../src/platform/sqlite_protocol';
+import type { WorkerRequest } from '../../src/worker/sqlite_protocol';
 import { WorkerClient } from '../../src/platform/worker_client';
 
 /** A worker that takes requests and answers none, until the test makes it fail. */
