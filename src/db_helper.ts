@@ -3,6 +3,9 @@ import { joinPath } from './platform/path';
 import { platform } from './platform/platform';
 import type { QuestionRow } from './worker/sql_value';
 
+export type { QuestionRow };
+export { databaseAccess, type DatabaseAccess } from './platform/database_access';
+
 const DATABASE_NAME = 'triviaqa3.db';
 const ASSET_NAME = 'assets/triviaqa3.db';
 const TABLE = 'questions';

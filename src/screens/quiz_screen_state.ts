@@ -1,8 +1,7 @@
-import { DbHelper } from '../db_helper';
+import { DbHelper, type QuestionRow } from '../db_helper';
 import type { DarkModeToggle } from '../dark_mode';
-import { loadErrorText, preferencesErrorText } from '../load_error_text';
-import { errorText, platform } from '../platform/platform';
-import type { QuestionRow } from '../worker/sql_value';
+import { loadErrorText, preferencesErrorText } from './load_error_text';
+import { errorText, log } from '../log';
 import { PreferencesStore } from '../preferences_store';
 import { stripWhiteSpace, TextController } from '../text';
 import type { QuestionScreenProps } from './question_screen_state';
@@ -68,7 +67,7 @@ export class _QuizScreenState extends ScreenState {
         this._loadError = undefined;
       });
     } catch (error) {
-      platform.log().log(`Error loading data: ${errorText(error)}`);
+      log(`Error loading data: ${errorText(error)}`);
       this.setState(() => {
         this._loadError = loadErrorText(error);
         this._canRetryLoad = true;

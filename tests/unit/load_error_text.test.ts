@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LOAD_FAILED, loadErrorText } from '../../src/load_error_text';
+import { LOAD_FAILED, loadErrorText } from '../../src/screens/load_error_text';
 
 /** An error as it arrives from the worker: a name and a message, nothing else. */
 function failure(name: string, message: string): Error {

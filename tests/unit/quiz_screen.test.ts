@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { writeFile } from 'node:fs/promises';
 import { DbHelper } from '../../src/db_helper';
-import { LOAD_FAILED, PREFERENCES_FAILED } from '../../src/load_error_text';
+import { LOAD_FAILED, PREFERENCES_FAILED } from '../../src/screens/load_error_text';
 import type { PreferencesBackend, PreferenceValue } from '../../src/platform/interfaces';
 import { JsonFilePreferences } from './node_platform';
 import { registerService } from '../../src/platform/platform';

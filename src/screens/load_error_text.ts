@@ -1,4 +1,4 @@
-import { MissingServiceError } from './platform/platform';
+import { MissingServiceError } from '../platform/platform';
 
 export const LOAD_FAILED = 'The questions could not be loaded.';
 export const PREFERENCES_FAILED =
