@@ -1,3 +1,4 @@
+import { Failure } from '../lib/failure';
 import type {
   AssetStore,
   DebugLog,
@@ -30,11 +31,9 @@ export function onServiceRegistered(listener: (name: keyof Services) => void): v
 }
 
 /** A facility that start-up could not register: asking again in the same run cannot help. */
-export class MissingServiceError extends Error {
-  override readonly name = 'MissingServiceError';
-
+export class MissingServiceError extends Failure {
   constructor(readonly service: string) {
-    super(`The ${service} service is not registered`);
+    super('no-service', 'MissingServiceError', `The ${service} service is not registered`);
   }
 }
 

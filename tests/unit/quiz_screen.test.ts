@@ -241,7 +241,11 @@ describe('failures', () => {
     pages = setupPages({
       stored: { singleScore: 4 },
       writeFile: async (file, bytes) => {
-        if (failures-- > 0) throw new Error('ENOSPC: no space left on device, write');
+        if (failures-- > 0) {
+          throw Object.assign(new Error('ENOSPC: no space left on device, write'), {
+            code: 'ENOSPC',
+          });
+        }
         await writeFile(file, bytes);
       },
     });
