@@ -19,15 +19,9 @@ interface Services {
 }
 
 const services: Partial<Services> = {};
-const listeners = new Set<(name: keyof Services) => void>();
 
 export function registerService<K extends keyof Services>(name: K, service: Services[K]): void {
   services[name] = service;
-  for (const listener of listeners) listener(name);
-}
-
-export function onServiceRegistered(listener: (name: keyof Services) => void): void {
-  listeners.add(listener);
 }
 
 /** A facility that start-up could not register: asking again in the same run cannot help. */
