@@ -2,7 +2,7 @@ import { IonButton, IonContent, IonInput } from '@ionic/react';
 import type { LayerHandle } from '../ui/back_stack';
 import { pushPage } from '../ui/navigation';
 import { _QuestionScreenState, CORRECT, type QuestionScreenProps } from './question_screen_state';
-import { useScreenState } from '../ui/page_state';
+import { usePageState } from '../ui/page_state';
 import { TitleBar } from '../ui/title_bar';
 
 export { _QuestionScreenState };
@@ -14,7 +14,7 @@ const SUBMIT = 'Submit Answer';
 export function QuestionScreen(
   props: QuestionScreenProps & { page: () => LayerHandle | undefined },
 ) {
-  const state = useScreenState(() => new _QuestionScreenState(props, () => props.page()?.close()));
+  const state = usePageState(() => new _QuestionScreenState(props, () => props.page()?.close()));
   const feedback = state._feedback;
   const submit = () => void state._submitAnswer();
   return (

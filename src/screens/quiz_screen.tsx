@@ -5,7 +5,7 @@ import { SEARCH_TEXT_MAX_LENGTH } from '../db_helper';
 import { pushPage } from '../ui/navigation';
 import { openQuestion } from './question_screen';
 import { _QuizScreenState, type QuizScreenProps } from './quiz_screen_state';
-import { useScreenState } from '../ui/page_state';
+import { usePageState } from '../ui/page_state';
 import { openSettings } from './settings_screen';
 import { IconButton, TitleBar } from '../ui/title_bar';
 
@@ -18,7 +18,7 @@ const RANDOMIZE = 'Randomize Questions';
 const TRY_AGAIN = 'Try Again';
 
 export function QuizScreen(props: QuizScreenProps) {
-  const state = useScreenState(() => new _QuizScreenState(props));
+  const state = usePageState(() => new _QuizScreenState(props));
   const questions = state._questions;
   return (
     <>
@@ -90,7 +90,7 @@ function ScoreHeader({ state }: { state: _QuizScreenState }) {
       </div>
     );
   }
-  const { player1Name = '', player2Name = '' } = state.widget;
+  const { player1Name = '', player2Name = '' } = state.props;
   // Each "name: score" stays in one piece where it fits on a line.
   return (
     <div className="score-header vs">

@@ -1,7 +1,7 @@
 import { IonContent, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
 import type { DarkModeToggle } from '../dark_mode';
 import { pushPage } from '../ui/navigation';
-import { useScreenState } from '../ui/page_state';
+import { usePageState } from '../ui/page_state';
 import { _SettingsScreenState, type SettingsScreenProps } from './settings_screen_state';
 import { TitleBar } from '../ui/title_bar';
 
@@ -13,7 +13,7 @@ const ENABLED = 'Enabled';
 const DISABLED = 'Disabled';
 
 export function SettingsScreen(props: SettingsScreenProps) {
-  const state = useScreenState(() => new _SettingsScreenState(props));
+  const state = usePageState(() => new _SettingsScreenState(props));
   const enabled = state._darkModeEnabled;
   return (
     <>

@@ -8,7 +8,7 @@ import type {
 import { NodeSqliteDriver } from './node_platform';
 import { registerService } from '../../src/platform/platform';
 import type { SqlParam } from '../../src/worker/sql_value';
-import type { ScreenState } from '../../src/ui/page_state';
+import type { PageState } from '../../src/ui/page_state';
 import type { FixtureQuestion } from '../../tools';
 import { setupStore, type TestStore, type WriteFile } from './store_setup';
 
@@ -113,13 +113,13 @@ export function failingPreferences(): { writes: [string, PreferenceValue][] } {
   return { writes };
 }
 
-export interface Drawn<S extends ScreenState> {
+export interface Drawn<S extends PageState> {
   state: S;
   redraws: number;
 }
 
 /** Attaches the state as its page does, counting the redraws it asks for. */
-export function attach<S extends ScreenState>(state: S): Drawn<S> {
+export function attach<S extends PageState>(state: S): Drawn<S> {
   const drawn = { state, redraws: 0 };
   state.attach(() => drawn.redraws++);
   return drawn;

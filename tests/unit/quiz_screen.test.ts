@@ -348,7 +348,7 @@ describe('results after the page has closed', () => {
     quiz.state._searchController.update('capital');
 
     const running = operation(quiz.state);
-    quiz.state.dispose();
+    quiz.state.detach();
     await running;
     expect(quiz.state._questions).toBe(shown);
     expect(vsHeader(quiz)).toEqual([0, 0, 1]);
