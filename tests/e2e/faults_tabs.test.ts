@@ -2,7 +2,7 @@ import { afterEach, expect, test } from 'vitest';
 import { FIXTURE_QUESTIONS } from '../../tools';
 import {
   answerRight,
-  FaultApp,
+  App,
   notice,
   OPEN_ELSEWHERE,
   openSingle,
@@ -10,20 +10,20 @@ import {
   scoreLine,
   storedScore,
   until,
-} from './fault_app';
+} from './app';
 
 const OPEN = FIXTURE_QUESTIONS.filter((q) => !q.completed).map((q) => q.question);
 const FRANCE = 'What is the capital of France?';
 const ITALY = 'What is the capital of Italy?';
 
-let app: FaultApp | undefined;
+let app: App | undefined;
 afterEach(async () => {
   await app?.dispose();
   app = undefined;
 });
 
 test('a second tab says the app is open elsewhere, changes nothing, and goes on once the first closes', async () => {
-  app = await FaultApp.start();
+  app = await App.serve();
   const first = await app.launch();
   await openSingle(first);
   await until(() => rowTexts(first)).toEqual(OPEN);

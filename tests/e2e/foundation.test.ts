@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { createQuestionDatabase, FIXTURE_QUESTIONS } from '../../tools';
 import { firstPage, Profile, serve, type StaticServer } from '../../tools';
-import { debugLines } from './game_app';
+import { debugLines } from './app';
 
 const OPEN = FIXTURE_QUESTIONS.filter((q) => !q.completed);
 const OPEN_IDS = OPEN.map((q) => q.id);

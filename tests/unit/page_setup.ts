@@ -10,6 +10,7 @@ import { registerService } from '../../src/platform/platform';
 import type { SqlParam } from '../../src/worker/sql_value';
 import type { PageState } from '../../src/ui/page_state';
 import type { FixtureQuestion } from '../../tools';
+import { delay } from '../wait';
 import { setupStore, type TestStore, type WriteFile } from './store_setup';
 
 export interface Statement {
@@ -123,12 +124,6 @@ export function attach<S extends PageState>(state: S): Drawn<S> {
   const drawn = { state, redraws: 0 };
   state.attach(() => drawn.redraws++);
   return drawn;
-}
-
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-export async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await delay(1);
 }
 
 /** Removes the temp dir once the preference writes that nobody waits for have settled. */

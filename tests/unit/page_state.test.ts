@@ -5,7 +5,8 @@ import { registerService } from '../../src/platform/platform';
 import { _QuizScreenState } from '../../src/screens/quiz_screen_state';
 import { _SettingsScreenState } from '../../src/screens/settings_screen_state';
 import type { PageState } from '../../src/ui/page_state';
-import { cleanupPages, type Pages, setupPages, until } from './page_setup';
+import { cleanupPages, type Pages, setupPages } from './page_setup';
+import { delay, until } from '../wait';
 import { idsOf } from './store_setup';
 
 let pages: Pages | undefined;
@@ -48,7 +49,7 @@ describe('a page mounted, unmounted and mounted again, as under StrictMode', () 
     pages = setupPages({ stored: { singleScore: 3 } });
     const quiz = new _QuizScreenState({ mode: 'single', toggleDarkMode: async () => {} });
     const drawn = mountTwice(quiz);
-    await until(() => drawn.redraws > 0);
+    await until(() => drawn.redraws > 0).toBe(true);
     expect(pages.driver.count('SELECT')).toBe(1);
     expect(idsOf(quiz._questions)).toEqual([1, 2, 3, 4, 5, 6]);
     expect(quiz._singleScore).toBe(3);
@@ -79,8 +80,8 @@ describe('a page mounted, unmounted and mounted again, as under StrictMode', () 
     registerService('preferences', backend);
     const state = make();
     const drawn = mountTwice(state);
-    await until(() => backend.listeners.length > 0);
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    await until(() => backend.listeners.length > 0).toBe(true);
+    await delay(5);
     const before = drawn.redraws;
 
     backend.outside('darkMode', true);

@@ -1,17 +1,23 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import type { Locator, Page } from 'playwright-core';
-import { expect } from 'vitest';
-import { createQuestionDatabase, type FixtureQuestion } from '../../tools';
-import { firstPage, Profile, serve, type StaticServer } from '../../tools';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import {
+  createQuestionDatabase,
+  firstPage,
+  type FixtureQuestion,
+  Profile,
+  serve,
+  type StaticServer,
+} from '../../tools';
+import { until } from '../wait';
 
-const DIST = resolve(import.meta.dirname, '../../dist');
+export { until };
 
-/** Waits for a value the page reaches after its asynchronous work. */
-export function until<T>(read: () => Promise<T> | T, timeout = 15_000) {
-  return expect.poll(read, { timeout, interval: 50 });
-}
+export const DIST = resolve(import.meta.dirname, '../../dist');
+export const ASSET_PATH = '/assets/triviaqa3.db';
+export const LOAD_FAILED = 'The questions could not be loaded.';
+export const OPEN_ELSEWHERE = 'Mindravel is already open in another tab or window.';
 
 /**
  * Time for a step that must not happen (a search on Enter) to show if it did; the store answers
@@ -32,50 +38,85 @@ export function hueOf(cssColour: string): Hue {
   return 'grey';
 }
 
-/** The built app on its own server and browser profile, with its own question bank. */
+/**
+ * The built app on its own server and browser profile, with its own question bank. `page` is
+ * the tab that `start` or `open` showed; the functions below this class drive any tab.
+ */
 export class App {
   page!: Page;
-  private readonly _dataDir = mkdtempSync(join(tmpdir(), 'mindravel-game-'));
-  private readonly _profile = new Profile();
+  readonly profile = new Profile();
+  readonly bank: string;
+  private readonly _dir = mkdtempSync(join(tmpdir(), 'mindravel-app-'));
 
-  private constructor(private readonly _server: StaticServer) {}
+  private constructor(readonly server: StaticServer) {
+    this.bank = join(this._dir, 'triviaqa3.db');
+  }
 
-  static async start(questions: readonly FixtureQuestion[]): Promise<App> {
+  /** Serves the built app with its own question bank (the small fixture when not given). */
+  static async serve(questions?: readonly FixtureQuestion[]): Promise<App> {
     const app = new App(await serve(DIST));
-    const bank = join(app._dataDir, 'triviaqa3.db');
-    createQuestionDatabase(bank, questions);
-    app._server.questionBank = bank;
+    createQuestionDatabase(app.bank, questions);
+    app.server.questionBank = app.bank;
+    return app;
+  }
+
+  /** Serves the app and shows its home page in the browser's first tab. */
+  static async start(questions?: readonly FixtureQuestion[]): Promise<App> {
+    const app = await App.serve(questions);
     await app.open();
     return app;
   }
 
   get url(): string {
-    return this._server.url;
+    return this.server.url;
   }
 
-  /** Launches the browser on the profile and shows the home page. */
+  get context(): BrowserContext {
+    if (!this.profile.context) throw new Error('The browser is not running');
+    return this.profile.context;
+  }
+
+  /** Starts the browser on the profile and shows the home page in its first tab. */
+  async launch(): Promise<Page> {
+    const page = await firstPage(await this.profile.launch());
+    await this.goHome(page);
+    return page;
+  }
+
+  async goHome(page: Page): Promise<void> {
+    await page.goto(this.server.url);
+    await button(page, 'Single Player Mode').waitFor();
+  }
+
+  /** Launches the browser on the profile and shows the home page as `page`. */
   async open(): Promise<void> {
-    const context = await this._profile.launch();
-    this.page = await firstPage(context);
-    await this.page.goto(this._server.url);
-    await this.button('Single Player Mode').waitFor();
+    this.page = await this.launch();
   }
 
   /** Closes the browser and starts it again on the same profile, like a phone restarting. */
   async restart(): Promise<void> {
-    await this._profile.close();
+    await this.profile.close();
     await this.open();
   }
 
+  /** The built SQLite worker's script, served from this path. */
+  workerScript(): { path: string; body: Buffer } {
+    const name = readdirSync(join(DIST, 'assets')).find((file) =>
+      /^sqlite_worker-.*\.js$/.test(file),
+    );
+    if (!name) throw new Error('No built SQLite worker: run the build first');
+    return { path: `/assets/${name}`, body: readFileSync(join(DIST, 'assets', name)) };
+  }
+
   async dispose(): Promise<void> {
-    await this._profile.dispose();
-    await this._server.close();
-    rmSync(this._dataDir, { recursive: true, force: true });
+    await this.profile.dispose();
+    await this.server.close();
+    rmSync(this._dir, { recursive: true, force: true });
   }
 
   /** Pages below the top one are hidden from the accessibility tree, so this finds the top's. */
   button(name: string): Locator {
-    return this.page.getByRole('button', { name, exact: true });
+    return button(this.page, name);
   }
 
   /** Waits until the page with this title is on top and its transition is over. */
@@ -197,4 +238,53 @@ export function debugLines(page: Page): string[] {
     if (message.type() === 'debug') lines.push(message.text());
   });
   return lines;
+}
+
+/** Pages below the top one are hidden from the accessibility tree, so this finds the top's. */
+export function button(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true });
+}
+
+export async function openSingle(page: Page): Promise<void> {
+  await button(page, 'Single Player Mode').click();
+  await page.getByRole('banner').getByText('Mindravel - SINGLE', { exact: true }).waitFor();
+}
+
+export function rowTexts(page: Page): Promise<string[]> {
+  return page.locator('.question-row').allTextContents();
+}
+
+export function scoreLine(page: Page): Promise<string | null> {
+  return page.locator('.score-line').textContent();
+}
+
+/** The text of the quiz page's load error, or undefined while it shows none. */
+export async function loadError(page: Page): Promise<string | undefined> {
+  const message = page.locator('.load-error p');
+  return (await message.count()) ? ((await message.textContent()) ?? '') : undefined;
+}
+
+export async function notice(page: Page): Promise<string | undefined> {
+  const shown = page.locator('.storage-notice');
+  return (await shown.count()) ? ((await shown.textContent()) ?? '') : undefined;
+}
+
+/** Opens a question from the list and submits an answer, without waiting for the outcome. */
+export async function submitAnswer(page: Page, question: string, answer: string): Promise<void> {
+  await button(page, question).click();
+  const field = page.getByLabel('Your Answer');
+  await field.waitFor();
+  await field.fill(answer);
+  await button(page, 'Submit Answer').click();
+}
+
+/** Answers correctly and waits until the quiz page shows again without the question. */
+export async function answerRight(page: Page, question: string, answer: string): Promise<void> {
+  await submitAnswer(page, question, answer);
+  await page.getByRole('heading', { name: question, exact: true }).waitFor({ state: 'detached' });
+  await until(() => rowTexts(page)).not.toContain(question);
+}
+
+export function storedScore(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('mindravel.singleScore'));
 }
