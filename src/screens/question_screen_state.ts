@@ -1,6 +1,7 @@
 import { DbHelper } from '../db_helper';
-import { isCorrectAnswer, TextController } from '../text';
+import { isCorrectAnswer } from '../lib/answer_rules';
 import { PageState } from '../ui/page_state';
+import { TextController } from '../ui/text_controller';
 
 export interface QuestionScreenProps {
   questionId: number;

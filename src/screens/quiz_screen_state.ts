@@ -3,9 +3,10 @@ import type { DarkModeToggle } from '../dark_mode';
 import { loadErrorText, preferencesErrorText } from './load_error_text';
 import { errorText, log } from '../log';
 import { PreferencesStore } from '../preferences_store';
-import { stripWhiteSpace, TextController } from '../text';
+import { stripWhiteSpace } from '../lib/answer_rules';
 import type { QuestionScreenProps } from './question_screen_state';
 import { PageState } from '../ui/page_state';
+import { TextController } from '../ui/text_controller';
 
 /** "single" or "vs"; exactly "vs" is VS mode, anything else single-player. */
 export type QuizMode = string;
