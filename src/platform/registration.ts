@@ -1,5 +1,7 @@
 import { BrowserAssets } from './browser_assets';
-import { BrowserDocuments, BrowserFileSystem, BrowserSqliteDriver } from './browser_sqlite';
+import { BrowserDocuments } from './browser_documents';
+import { BrowserFileSystem } from './browser_file_system';
+import { BrowserSqliteDriver } from './browser_sqlite_driver';
 import { databaseAccess } from './database_access';
 import { IndexedDbPreferences } from './indexed_db_preferences';
 import { errorText, platform, registerService } from './platform';

@@ -1,27 +1,9 @@
 import { decodeRows } from '../worker/encoded_rows';
-import type { Connection, DocumentsDirectory, FileSystem, SqliteDriver } from './interfaces';
 import type { SqlParam } from '../worker/sql_value';
+import type { Connection, SqliteDriver } from './interfaces';
 import type { WorkerClient } from './worker_client';
 
-/** The VFS's own file namespace stands for the documents directory. */
-export class BrowserDocuments implements DocumentsDirectory {
-  async getPath(): Promise<string> {
-    return '/';
-  }
-}
-
-export class BrowserFileSystem implements FileSystem {
-  constructor(private readonly _worker: WorkerClient) {}
-
-  exists(path: string): Promise<boolean> {
-    return this._worker.call('exists', { path });
-  }
-
-  async writeWhole(path: string, bytes: Uint8Array): Promise<void> {
-    await this._worker.call('write', { path, bytes }, [bytes.buffer as ArrayBuffer]);
-  }
-}
-
+/** Connections are ids in the SQLite worker; rows come back encoded and are read lazily. */
 export class BrowserSqliteDriver implements SqliteDriver {
   constructor(private readonly _worker: WorkerClient) {}
 
