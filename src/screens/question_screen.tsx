@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonInput } from '@ionic/react';
 import type { LayerHandle } from '../ui/back_stack';
+import { firstField } from '../ui/focus';
 import { pushPage } from '../ui/navigation';
 import { _QuestionScreenState, CORRECT, type QuestionScreenProps } from './question_screen_state';
 import { usePageState } from '../ui/page_state';
@@ -24,7 +25,7 @@ export function QuestionScreen(
         <div className="question-page">
           <h1 className="question-text">{props.questionText}</h1>
           <IonInput
-            data-first-field
+            {...firstField}
             fill="outline"
             label={YOUR_ANSWER}
             labelPlacement="floating"
