@@ -1,7 +1,7 @@
 import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
 import { createContext, startTransition, StrictMode, useContext, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { DarkModeToggle } from './dark_mode';
+import type { DarkModeToggle } from './lib/dark_mode';
 import { _MyAppState, getDarkModePreference, type MyAppProps } from './my_app_state';
 import { escapeGoesBack, setNavigator } from './ui/navigation';
 import { errorText, platform } from './platform/platform';

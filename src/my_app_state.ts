@@ -1,4 +1,4 @@
-import { DARK_MODE_KEY, type DarkModeToggle } from './dark_mode';
+import { DARK_MODE_KEY, type DarkModeToggle } from './lib/dark_mode';
 import { PreferencesStore } from './preferences_store';
 import { PageState } from './ui/page_state';
 

@@ -1,5 +1,5 @@
 import { DbHelper, type QuestionRow } from '../db_helper';
-import type { DarkModeToggle } from '../dark_mode';
+import type { DarkModeToggle } from '../lib/dark_mode';
 import { loadErrorText, preferencesErrorText } from './load_error_text';
 import { errorText, log } from '../log';
 import { PreferencesStore } from '../preferences_store';

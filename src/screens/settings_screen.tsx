@@ -1,5 +1,5 @@
 import { IonContent, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
-import type { DarkModeToggle } from '../dark_mode';
+import type { DarkModeToggle } from '../lib/dark_mode';
 import { pushPage } from '../ui/navigation';
 import { usePageState } from '../ui/page_state';
 import { _SettingsScreenState, type SettingsScreenProps } from './settings_screen_state';

@@ -1,6 +1,6 @@
 import { afterEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { MAKER_NAME } from '../../src/about';
+import { MAKER_NAME } from '../../src/lib/about';
 import { App, until } from './app';
 
 // Thirteen hours ahead of UTC at New Year, so the local year turns while UTC's has not.

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { BTC_ADDRESS, CONTACT_EMAIL, MAKER_NAME } from '../../src/about';
+import { BTC_ADDRESS, CONTACT_EMAIL, MAKER_NAME } from '../../src/lib/about';
 import { FIXTURE_QUESTIONS } from '../../tools';
 import { App, hueOf } from './app';
 
