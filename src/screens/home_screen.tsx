@@ -4,9 +4,9 @@ import { useRef, useState } from 'react';
 import { BTC_ADDRESS, CONTACT_EMAIL, MAKER_NAME } from '../lib/about';
 import type { DarkModeToggle } from '../lib/dark_mode';
 import { openDialog } from '../ui/navigation';
+import { IconButton, TitleBar } from '../ui/title_bar';
 import { openQuiz } from './quiz_screen';
 import { openSettings } from './settings_screen';
-import { IconButton, TitleBar } from '../ui/title_bar';
 
 const TITLE = 'Mindravel';
 const SINGLE_PLAYER = 'Single Player Mode';

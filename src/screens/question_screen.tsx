@@ -2,9 +2,9 @@ import { IonButton, IonContent, IonInput } from '@ionic/react';
 import type { LayerHandle } from '../ui/back_stack';
 import { firstField } from '../ui/focus';
 import { pushPage } from '../ui/navigation';
-import { _QuestionScreenState, CORRECT, type QuestionScreenProps } from './question_screen_state';
 import { usePageState } from '../ui/page_state';
 import { TitleBar } from '../ui/title_bar';
+import { _QuestionScreenState, CORRECT, type QuestionScreenProps } from './question_screen_state';
 
 export { _QuestionScreenState };
 

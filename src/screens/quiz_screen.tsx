@@ -3,11 +3,11 @@ import { search, settingsSharp } from 'ionicons/icons';
 import { VList } from 'virtua';
 import { SEARCH_TEXT_MAX_LENGTH } from '../db_helper';
 import { pushPage } from '../ui/navigation';
+import { usePageState } from '../ui/page_state';
+import { IconButton, TitleBar } from '../ui/title_bar';
 import { openQuestion } from './question_screen';
 import { _QuizScreenState, type QuizScreenProps } from './quiz_screen_state';
-import { usePageState } from '../ui/page_state';
 import { openSettings } from './settings_screen';
-import { IconButton, TitleBar } from '../ui/title_bar';
 
 export { _QuizScreenState };
 export type { QuizMode, QuizScreenProps } from './quiz_screen_state';

@@ -1,12 +1,12 @@
 import { DbHelper, type QuestionRow } from '../db_helper';
+import { stripWhiteSpace } from '../lib/answer_rules';
 import type { DarkModeToggle } from '../lib/dark_mode';
-import { loadErrorText, preferencesErrorText } from './load_error_text';
 import { errorText, log } from '../log';
 import { PreferencesStore } from '../preferences_store';
-import { stripWhiteSpace } from '../lib/answer_rules';
-import type { QuestionScreenProps } from './question_screen_state';
 import { PageState } from '../ui/page_state';
 import { TextController } from '../ui/text_controller';
+import { loadErrorText, preferencesErrorText } from './load_error_text';
+import type { QuestionScreenProps } from './question_screen_state';
 
 /** "single" or "vs"; exactly "vs" is VS mode, anything else single-player. */
 export type QuizMode = string;

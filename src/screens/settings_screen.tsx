@@ -2,8 +2,8 @@ import { IonContent, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react'
 import type { DarkModeToggle } from '../lib/dark_mode';
 import { pushPage } from '../ui/navigation';
 import { usePageState } from '../ui/page_state';
-import { _SettingsScreenState, type SettingsScreenProps } from './settings_screen_state';
 import { TitleBar } from '../ui/title_bar';
+import { _SettingsScreenState, type SettingsScreenProps } from './settings_screen_state';
 
 export { _SettingsScreenState };
 
