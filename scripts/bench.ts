@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
-import { firstPage, Profile, serve } from '../tests/e2e/browser';
-import { createQuestionDatabase } from '../tests/fixtures/question_db';
+import { firstPage, Profile, serve } from '../tools';
+import { createQuestionDatabase } from '../tools';
 import { median, RARE_WORD, syntheticQuestions } from './bench_common';
 
 const SIZES = [

@@ -1,5 +1,5 @@
 // What both benchmarks share: the synthetic question bank and the median.
-import type { FixtureQuestion } from '../tests/fixtures/question_db';
+import type { FixtureQuestion } from '../tools';
 
 /** A word in about 1% of the questions, for a selective search. */
 export const RARE_WORD = 'volcano';

@@ -5,8 +5,8 @@ import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { BrowserContext, Page } from 'playwright-core';
-import { firstPage, Profile, serve, type StaticServer } from '../tests/e2e/browser';
-import { createQuestionDatabase, type FixtureQuestion } from '../tests/fixtures/question_db';
+import { firstPage, Profile, serve, type StaticServer } from '../tools';
+import { createQuestionDatabase, type FixtureQuestion } from '../tools';
 import { median, RARE_WORD, syntheticQuestions } from './bench_common';
 
 const ALL_SIZES = [1_000, 10_000, 100_000];

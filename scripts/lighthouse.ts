@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromiumPath, serve } from '../tests/e2e/browser';
+import { chromiumPath, serve } from '../tools';
 
 const TARGETS: Record<string, number> = {
   performance: 95,

@@ -1,11 +1,25 @@
 import type { Connection } from './platform/interfaces';
 import { joinPath } from './platform/path';
 import { platform } from './platform/platform';
-import type { QuestionRow } from './platform/sql_value';
+import type { QuestionRow } from './worker/sql_value';
+
+export type { QuestionRow };
+export { databaseAccess, type DatabaseAccess } from './platform/database_access';
 
 const DATABASE_NAME = 'triviaqa3.db';
 const ASSET_NAME = 'assets/triviaqa3.db';
 const TABLE = 'questions';
+
+/**
+ * The four statements the store runs, here once for the store and the benchmark alike. Every
+ * value is bound to a "?"; no text is spliced in.
+ */
+export const STATEMENTS = {
+  open: `SELECT * FROM ${TABLE} WHERE completed = 0`,
+  random: `SELECT * FROM ${TABLE} WHERE completed = 0 ORDER BY RANDOM()`,
+  search: `SELECT * FROM ${TABLE} WHERE question LIKE ?`,
+  mark: `UPDATE ${TABLE} SET completed = ? WHERE id = ?`,
+} as const;
 
 // SQLite refuses a LIKE pattern of more than 50,000 bytes. A UTF-16 unit takes at most three
 // bytes in UTF-8, so a search text of this many units, with its two wildcards, always fits.
@@ -53,22 +67,22 @@ export class DbHelper {
   static async getQuestions(): Promise<readonly QuestionRow[]> {
     await DbHelper.copyDatabase();
     const db = await DbHelper.openDatabaseFromAssets();
-    return db.select(`SELECT * FROM ${TABLE} WHERE completed = 0`, []);
+    return db.select(STATEMENTS.open, []);
   }
 
   static async getRandomizedQuestions(): Promise<readonly QuestionRow[]> {
     const db = await DbHelper.openDatabaseFromAssets();
-    return db.select('SELECT * FROM questions WHERE completed = 0 ORDER BY RANDOM()', []);
+    return db.select(STATEMENTS.random, []);
   }
 
   static async searchQuestions(text: string): Promise<readonly QuestionRow[]> {
     const db = await DbHelper.openDatabaseFromAssets();
-    return db.select(`SELECT * FROM ${TABLE} WHERE question LIKE ?`, [`%${text}%`]);
+    return db.select(STATEMENTS.search, [`%${text}%`]);
   }
 
   static async markAsCompleted(id: number): Promise<void> {
     if (!Number.isSafeInteger(id)) throw new TypeError(`Not a question id: ${id}`);
     const db = await DbHelper.openDatabaseFromAssets();
-    await db.execute(`UPDATE ${TABLE} SET completed = ? WHERE id = ?`, [1, id]);
+    await db.execute(STATEMENTS.mark, [1, id]);
   }
 }

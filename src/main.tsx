@@ -1,14 +1,14 @@
 import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
-import { createContext, startTransition, useContext, useLayoutEffect } from 'react';
+import { createContext, startTransition, StrictMode, useContext, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
-import type { DarkModeToggle } from './dark_mode';
+import type { DarkModeToggle } from './lib/dark_mode';
 import { _MyAppState, getDarkModePreference, type MyAppProps } from './my_app_state';
-import { escapeGoesBack, setNavigator } from './platform/navigation';
+import { escapeGoesBack, setNavigator } from './ui/navigation';
 import { errorText, platform } from './platform/platform';
 import { HomeScreen, readCurrentYear } from './screens/home_screen';
-import { useScreenState } from './screens/screen_state';
+import { usePageState } from './ui/page_state';
 import { StorageNotice } from './screens/storage_notice';
-import { applyTheme } from './theme';
+import { applyTheme } from './ui/theme';
 import './styles';
 
 export { _MyAppState, getDarkModePreference };
@@ -29,7 +29,7 @@ function HomeRoot() {
 const homeRoot = () => <HomeRoot />;
 
 export function MyApp(props: MyAppProps) {
-  const state = useScreenState(() => new _MyAppState(props));
+  const state = usePageState(() => new _MyAppState(props));
   const isDarkMode = state._isDarkMode;
   useLayoutEffect(() => applyTheme(isDarkMode), [isDarkMode]);
   return (
@@ -61,5 +61,7 @@ export async function main(): Promise<void> {
   if (!container) throw new Error('No #root element');
   const root = createRoot(container);
   // Rendered in slices that yield to the browser: the page is on screen already (index.html).
-  startTransition(() => root.render(<MyApp isDarkMode={isDarkMode} />));
+  const app = <MyApp isDarkMode={isDarkMode} />;
+  // In development every page is mounted, unmounted and mounted again, as a check that it copes.
+  startTransition(() => root.render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app));
 }

@@ -1,44 +1,32 @@
-import { DARK_MODE_KEY, type DarkModeToggle } from './dark_mode';
+import { DARK_MODE_KEY, type DarkModeToggle } from './lib/dark_mode';
 import { PreferencesStore } from './preferences_store';
-import { ScreenState } from './screens/screen_state';
+import { PageState } from './ui/page_state';
 
 export interface MyAppProps {
   isDarkMode: boolean;
 }
 
 /** The root's state: the theme in force. Kept apart from the view so tests need no DOM. */
-export class _MyAppState extends ScreenState {
+export class _MyAppState extends PageState<MyAppProps> {
   _isDarkMode: boolean;
-  private _stopFollowing: (() => void) | undefined;
 
-  constructor(widget: MyAppProps) {
-    super();
-    this._isDarkMode = widget.isDarkMode;
+  constructor(props: MyAppProps) {
+    super(props);
+    this._isDarkMode = props.isDarkMode;
   }
 
   /** Another tab's theme choice is this tab's too, so the theme and the stored flag agree. */
-  override initState(): void {
-    void PreferencesStore.shared().then(
-      (prefs) => {
-        this._stopFollowing = prefs.onOutsideChange((key) => {
-          if (key !== DARK_MODE_KEY) return;
-          this.setState(() => {
-            this._isDarkMode = prefs.readBool(DARK_MODE_KEY) ?? false;
-          });
-        });
-      },
-      // Without the store there is no other tab's choice to follow.
-      () => undefined,
-    );
-  }
-
-  override dispose(): void {
-    this._stopFollowing?.();
-    super.dispose();
+  protected override follow(): () => void {
+    return PreferencesStore.followOutsideChanges((prefs, key) => {
+      if (key !== DARK_MODE_KEY) return;
+      this.update(() => {
+        this._isDarkMode = prefs.readBool(DARK_MODE_KEY) ?? false;
+      });
+    });
   }
 
   readonly _toggleDarkMode: DarkModeToggle = async (value) => {
-    this.setState(() => {
+    this.update(() => {
       this._isDarkMode = value;
     });
     const prefs = await PreferencesStore.shared();

@@ -1,5 +1,5 @@
 import type { PreferencesBackend, PreferenceValue } from './platform/interfaces';
-import { errorText, onServiceRegistered, platform } from './platform/platform';
+import { errorText, platform } from './platform/platform';
 
 /**
  * The persistent key-value store. Loaded once and shared; reads use the in-memory copy, and
@@ -15,18 +15,47 @@ export class PreferencesStore {
   ) {}
 
   static shared(): Promise<PreferencesStore> {
-    if (!loading) {
-      const attempt = PreferencesStore._load();
-      loading = attempt;
+    let backend: PreferencesBackend;
+    try {
+      backend = platform.preferences();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    // One store per backend: a backend registered anew (at start-up) starts from a fresh load.
+    if (loading?.backend !== backend) {
+      const attempt = PreferencesStore._load(backend);
+      const current = { backend, attempt };
+      loading = current;
       attempt.catch(() => {
-        if (loading === attempt) loading = undefined;
+        if (loading === current) loading = undefined;
       });
     }
-    return loading;
+    return loading!.attempt;
   }
 
-  private static async _load(): Promise<PreferencesStore> {
-    const backend = platform.preferences();
+  /**
+   * Calls `listener` after each change another tab makes, once the store is loaded; gives the
+   * function that stops it, whether the store has loaded by then or not. Without the store there
+   * is no other tab's change to follow.
+   */
+  static followOutsideChanges(
+    listener: (prefs: PreferencesStore, key: string) => void,
+  ): () => void {
+    let stop: (() => void) | undefined;
+    let stopped = false;
+    PreferencesStore.shared().then(
+      (prefs) => {
+        if (!stopped) stop = prefs.onOutsideChange((key) => listener(prefs, key));
+      },
+      () => undefined,
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
+  }
+
+  private static async _load(backend: PreferencesBackend): Promise<PreferencesStore> {
     const store = new PreferencesStore(backend, await backend.load());
     // Another tab's writes reach this copy too, or a stale value here would undo them.
     backend.watch?.((key, value) => {
@@ -84,9 +113,4 @@ export class PreferencesStore {
   }
 }
 
-let loading: Promise<PreferencesStore> | undefined;
-
-// A newly registered backend (at start-up or in a test) starts from a fresh load.
-onServiceRegistered((name) => {
-  if (name === 'preferences') loading = undefined;
-});
+let loading: { backend: PreferencesBackend; attempt: Promise<PreferencesStore> } | undefined;

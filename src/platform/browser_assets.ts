@@ -1,3 +1,4 @@
+import { Failure } from '../lib/failure';
 import type { AssetStore } from './interfaces';
 
 /** Assets are files served beside the app (and precached for offline use). */
@@ -5,8 +6,19 @@ export class BrowserAssets implements AssetStore {
   constructor(private readonly _base: string) {}
 
   async read(name: string): Promise<Uint8Array> {
-    const response = await fetch(this._base + name);
-    if (!response.ok) throw new Error(`Cannot read asset ${name}: HTTP ${response.status}`);
-    return new Uint8Array(await response.arrayBuffer());
+    // Whether the request fails, is refused or is cut short, the file could not be had.
+    try {
+      const response = await fetch(this._base + name);
+      if (!response.ok) {
+        throw new Failure(
+          'not-fetchable',
+          'Error',
+          `Cannot read asset ${name}: HTTP ${response.status}`,
+        );
+      }
+      return new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      throw error instanceof Failure ? error : Failure.of('not-fetchable', error);
+    }
   }
 }

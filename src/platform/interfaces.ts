@@ -1,4 +1,4 @@
-import type { QuestionRow, SqlParam } from './sql_value';
+import type { QuestionRow, SqlParam } from '../worker/sql_value';
 
 /** The application's private documents directory. */
 export interface DocumentsDirectory {

@@ -1,3 +1,4 @@
+import { Failure } from '../lib/failure';
 import type {
   AssetStore,
   DebugLog,
@@ -18,23 +19,15 @@ interface Services {
 }
 
 const services: Partial<Services> = {};
-const listeners = new Set<(name: keyof Services) => void>();
 
 export function registerService<K extends keyof Services>(name: K, service: Services[K]): void {
   services[name] = service;
-  for (const listener of listeners) listener(name);
-}
-
-export function onServiceRegistered(listener: (name: keyof Services) => void): void {
-  listeners.add(listener);
 }
 
 /** A facility that start-up could not register: asking again in the same run cannot help. */
-export class MissingServiceError extends Error {
-  override readonly name = 'MissingServiceError';
-
+export class MissingServiceError extends Failure {
   constructor(readonly service: string) {
-    super(`The ${service} service is not registered`);
+    super('no-service', 'MissingServiceError', `The ${service} service is not registered`);
   }
 }
 

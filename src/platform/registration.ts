@@ -1,5 +1,7 @@
 import { BrowserAssets } from './browser_assets';
-import { BrowserDocuments, BrowserFileSystem, BrowserSqliteDriver } from './browser_sqlite';
+import { BrowserDocuments } from './browser_documents';
+import { BrowserFileSystem } from './browser_file_system';
+import { BrowserSqliteDriver } from './browser_sqlite_driver';
 import { databaseAccess } from './database_access';
 import { IndexedDbPreferences } from './indexed_db_preferences';
 import { errorText, platform, registerService } from './platform';
@@ -15,7 +17,7 @@ export function registerBrowserPlatform(): void {
   let worker: WorkerClient | undefined;
   const sqliteWorker = () =>
     (worker ??= new WorkerClient(
-      new Worker(new URL('./sqlite_worker.ts', import.meta.url), {
+      new Worker(new URL('../worker/sqlite_worker.ts', import.meta.url), {
         type: 'module',
         name: 'sqlite',
       }),

@@ -1,3 +1,4 @@
+import { Failure } from '../lib/failure';
 import type {
   OperationName,
   WorkerEvent,
@@ -6,7 +7,7 @@ import type {
   WorkerOperations,
   WorkerReply,
   WorkerRequest,
-} from './sqlite_protocol';
+} from '../worker/sqlite_protocol';
 
 /** The main thread's end of the SQLite worker: one pending promise per request id. */
 export class WorkerClient {
@@ -59,17 +60,18 @@ export class WorkerClient {
    * no known state: it is stopped, and what it was asked and will be asked fails.
    */
   private _die(message: string | undefined): void {
-    const error = new Error(`The SQLite worker stopped: ${message || 'it failed to run'}`);
-    error.name = 'WorkerStoppedError';
-    this._dead ??= error;
+    this._dead ??= new Failure(
+      'worker-gone',
+      'WorkerStoppedError',
+      `The SQLite worker stopped: ${message || 'it failed to run'}`,
+    );
     this._worker.terminate();
     for (const pending of this._pending.values()) pending.reject(this._dead);
     this._pending.clear();
   }
 }
 
-function toError(failure: WorkerFailure): Error {
-  const error = new Error(failure.message);
-  error.name = failure.name;
-  return error;
+/** The worker's failure on this side, with the kind the worker named. */
+export function toError(failure: WorkerFailure): Failure {
+  return new Failure(failure.kind, failure.name, failure.message);
 }

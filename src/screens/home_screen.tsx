@@ -1,12 +1,12 @@
 import { IonButton, IonContent, IonModal, useIonAlert } from '@ionic/react';
 import { informationCircle, settingsSharp } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { BTC_ADDRESS, CONTACT_EMAIL, MAKER_NAME } from '../about';
-import type { DarkModeToggle } from '../dark_mode';
-import { openDialog } from '../platform/navigation';
+import { BTC_ADDRESS, CONTACT_EMAIL, MAKER_NAME } from '../lib/about';
+import type { DarkModeToggle } from '../lib/dark_mode';
+import { openDialog } from '../ui/navigation';
+import { IconButton, TitleBar } from '../ui/title_bar';
 import { openQuiz } from './quiz_screen';
 import { openSettings } from './settings_screen';
-import { IconButton, TitleBar } from './title_bar';
 
 const TITLE = 'Mindravel';
 const SINGLE_PLAYER = 'Single Player Mode';

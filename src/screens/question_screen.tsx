@@ -1,9 +1,10 @@
 import { IonButton, IonContent, IonInput } from '@ionic/react';
-import type { LayerHandle } from '../platform/back_stack';
-import { pushPage } from '../platform/navigation';
+import type { LayerHandle } from '../ui/back_stack';
+import { firstField } from '../ui/focus';
+import { pushPage } from '../ui/navigation';
+import { usePageState } from '../ui/page_state';
+import { TitleBar } from '../ui/title_bar';
 import { _QuestionScreenState, CORRECT, type QuestionScreenProps } from './question_screen_state';
-import { useScreenState } from './screen_state';
-import { TitleBar } from './title_bar';
 
 export { _QuestionScreenState };
 
@@ -14,7 +15,7 @@ const SUBMIT = 'Submit Answer';
 export function QuestionScreen(
   props: QuestionScreenProps & { page: () => LayerHandle | undefined },
 ) {
-  const state = useScreenState(() => new _QuestionScreenState(props, () => props.page()?.close()));
+  const state = usePageState(() => new _QuestionScreenState(props, () => props.page()?.close()));
   const feedback = state._feedback;
   const submit = () => void state._submitAnswer();
   return (
@@ -24,7 +25,7 @@ export function QuestionScreen(
         <div className="question-page">
           <h1 className="question-text">{props.questionText}</h1>
           <IonInput
-            data-first-field
+            {...firstField}
             fill="outline"
             label={YOUR_ANSWER}
             labelPlacement="floating"

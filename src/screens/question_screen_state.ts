@@ -1,6 +1,7 @@
 import { DbHelper } from '../db_helper';
-import { isCorrectAnswer, TextController } from '../text';
-import { ScreenState } from './screen_state';
+import { isCorrectAnswer } from '../lib/answer_rules';
+import { PageState } from '../ui/page_state';
+import { TextController } from '../ui/text_controller';
 
 export interface QuestionScreenProps {
   questionId: number;
@@ -11,7 +12,7 @@ export interface QuestionScreenProps {
 
 export const CORRECT = 'Correct!';
 
-export class _QuestionScreenState extends ScreenState {
+export class _QuestionScreenState extends PageState<QuestionScreenProps> {
   readonly _answerController = new TextController();
   _feedback = '';
   // Set once a correct answer is accepted, so that further presses cannot score it again.
@@ -19,17 +20,17 @@ export class _QuestionScreenState extends ScreenState {
 
   /** `close` closes this page and no other; it does nothing once the page is gone. */
   constructor(
-    readonly widget: QuestionScreenProps,
+    props: QuestionScreenProps,
     private readonly _close: () => void,
   ) {
-    super();
+    super(props);
   }
 
   async _submitAnswer(): Promise<void> {
     if (this._accepted) return;
-    const { correctAnswer, questionId, onAnswered } = this.widget;
+    const { correctAnswer, questionId, onAnswered } = this.props;
     const correct = isCorrectAnswer(this._answerController.text, correctAnswer);
-    this.setState(() => {
+    this.update(() => {
       this._feedback = correct ? CORRECT : `Incorrect.\nThe correct answer is: \n${correctAnswer}`;
     });
     if (!correct) return;

@@ -2,12 +2,12 @@ import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
 import { search, settingsSharp } from 'ionicons/icons';
 import { VList } from 'virtua';
 import { SEARCH_TEXT_MAX_LENGTH } from '../db_helper';
-import { pushPage } from '../platform/navigation';
+import { pushPage } from '../ui/navigation';
+import { usePageState } from '../ui/page_state';
+import { IconButton, TitleBar } from '../ui/title_bar';
 import { openQuestion } from './question_screen';
 import { _QuizScreenState, type QuizScreenProps } from './quiz_screen_state';
-import { useScreenState } from './screen_state';
 import { openSettings } from './settings_screen';
-import { IconButton, TitleBar } from './title_bar';
 
 export { _QuizScreenState };
 export type { QuizMode, QuizScreenProps } from './quiz_screen_state';
@@ -18,7 +18,7 @@ const RANDOMIZE = 'Randomize Questions';
 const TRY_AGAIN = 'Try Again';
 
 export function QuizScreen(props: QuizScreenProps) {
-  const state = useScreenState(() => new _QuizScreenState(props));
+  const state = usePageState(() => new _QuizScreenState(props));
   const questions = state._questions;
   return (
     <>
@@ -90,7 +90,7 @@ function ScoreHeader({ state }: { state: _QuizScreenState }) {
       </div>
     );
   }
-  const { player1Name = '', player2Name = '' } = state.widget;
+  const { player1Name = '', player2Name = '' } = state.props;
   // Each "name: score" stays in one piece where it fits on a line.
   return (
     <div className="score-header vs">

@@ -1,12 +1,12 @@
-import { DbHelper } from '../db_helper';
-import type { DarkModeToggle } from '../dark_mode';
-import { loadErrorText, preferencesErrorText } from '../load_error_text';
-import { errorText, platform } from '../platform/platform';
-import type { QuestionRow } from '../platform/sql_value';
+import { DbHelper, type QuestionRow } from '../db_helper';
+import { stripWhiteSpace } from '../lib/answer_rules';
+import type { DarkModeToggle } from '../lib/dark_mode';
+import { errorText, log } from '../log';
 import { PreferencesStore } from '../preferences_store';
-import { stripWhiteSpace, TextController } from '../text';
+import { PageState } from '../ui/page_state';
+import { TextController } from '../ui/text_controller';
+import { loadErrorText, preferencesErrorText } from './load_error_text';
 import type { QuestionScreenProps } from './question_screen_state';
-import { ScreenState } from './screen_state';
 
 /** "single" or "vs"; exactly "vs" is VS mode, anything else single-player. */
 export type QuizMode = string;
@@ -20,7 +20,7 @@ export interface QuizScreenProps {
 
 const SINGLE_SCORE = 'singleScore';
 
-export class _QuizScreenState extends ScreenState {
+export class _QuizScreenState extends PageState<QuizScreenProps> {
   _questions: readonly QuestionRow[] = [];
   readonly _searchController = new TextController();
   _player1Score = 0;
@@ -32,15 +32,11 @@ export class _QuizScreenState extends ScreenState {
   /** Whether loading again could succeed in this run, so that "Try Again" is worth offering. */
   _canRetryLoad = true;
 
-  constructor(readonly widget: QuizScreenProps) {
-    super();
-  }
-
   get isVsMode(): boolean {
-    return this.widget.mode === 'vs';
+    return this.props.mode === 'vs';
   }
 
-  override initState(): void {
+  protected override start(): void {
     void this._loadData();
   }
 
@@ -51,7 +47,7 @@ export class _QuizScreenState extends ScreenState {
     } catch (error) {
       // Still not caught here, but the player is told what failed, rather than shown an empty quiz.
       const { text, retry } = preferencesErrorText(error);
-      this.setState(() => {
+      this.update(() => {
         this._loadError = text;
         this._canRetryLoad = retry;
       });
@@ -62,14 +58,14 @@ export class _QuizScreenState extends ScreenState {
       let score = this._singleScore;
       if (prefs.hasKey(SINGLE_SCORE)) score = prefs.readInt(SINGLE_SCORE) ?? 0;
       else void prefs.writeInt(SINGLE_SCORE, 0);
-      this.setState(() => {
+      this.update(() => {
         this._singleScore = score;
         this._questions = questions;
         this._loadError = undefined;
       });
     } catch (error) {
-      platform.log().log(`Error loading data: ${errorText(error)}`);
-      this.setState(() => {
+      log(`Error loading data: ${errorText(error)}`);
+      this.update(() => {
         this._loadError = loadErrorText(error);
         this._canRetryLoad = true;
       });
@@ -79,7 +75,7 @@ export class _QuizScreenState extends ScreenState {
   async _updateScore(correct: boolean): Promise<void> {
     const prefs = await PreferencesStore.shared();
     if (this.isVsMode) {
-      this.setState(() => {
+      this.update(() => {
         if (correct) {
           if (this._currentPlayer === 1) this._player1Score += 1;
           else this._player2Score += 1;
@@ -93,14 +89,14 @@ export class _QuizScreenState extends ScreenState {
     if (stored === undefined) throw new Error('No single-player score is stored');
     // The store holds the new score even if this page has closed meanwhile.
     void prefs.writeInt(SINGLE_SCORE, stored + 1);
-    this.setState(() => {
+    this.update(() => {
       this._singleScore += 1;
     });
   }
 
   async _randomizeQuestions(): Promise<void> {
     const questions = await DbHelper.getRandomizedQuestions();
-    this.setState(() => {
+    this.update(() => {
       this._questions = questions;
       this._loadError = undefined;
     });
@@ -113,7 +109,7 @@ export class _QuizScreenState extends ScreenState {
       return;
     }
     const questions = await DbHelper.searchQuestions(text);
-    this.setState(() => {
+    this.update(() => {
       this._questions = questions;
       this._loadError = undefined;
     });

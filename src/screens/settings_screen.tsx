@@ -1,9 +1,9 @@
 import { IonContent, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
-import type { DarkModeToggle } from '../dark_mode';
-import { pushPage } from '../platform/navigation';
-import { useScreenState } from './screen_state';
+import type { DarkModeToggle } from '../lib/dark_mode';
+import { pushPage } from '../ui/navigation';
+import { usePageState } from '../ui/page_state';
+import { TitleBar } from '../ui/title_bar';
 import { _SettingsScreenState, type SettingsScreenProps } from './settings_screen_state';
-import { TitleBar } from './title_bar';
 
 export { _SettingsScreenState };
 
@@ -13,7 +13,7 @@ const ENABLED = 'Enabled';
 const DISABLED = 'Disabled';
 
 export function SettingsScreen(props: SettingsScreenProps) {
-  const state = useScreenState(() => new _SettingsScreenState(props));
+  const state = usePageState(() => new _SettingsScreenState(props));
   const enabled = state._darkModeEnabled;
   return (
     <>

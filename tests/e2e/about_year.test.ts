@@ -1,14 +1,14 @@
 import { afterEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { MAKER_NAME } from '../../src/about';
-import { FaultApp, until } from './fault_app';
+import { MAKER_NAME } from '../../src/lib/about';
+import { App, until } from './app';
 
 // Thirteen hours ahead of UTC at New Year, so the local year turns while UTC's has not.
 const ZONE = 'Pacific/Auckland';
 const LAST_SECONDS = new Date('2026-12-31T10:59:58Z'); // 23:59:58 on 31 December there
 const NEW_YEAR = new Date('2026-12-31T11:00:05Z'); // 00:00:05 on 1 January 2027 there
 
-let app: FaultApp | undefined;
+let app: App | undefined;
 afterEach(async () => {
   await app?.dispose();
   app = undefined;
@@ -24,7 +24,7 @@ async function aboutYearLine(page: Page): Promise<string> {
 }
 
 test('the about dialog shows the local year read when the root last drew the home page', async () => {
-  app = await FaultApp.start();
+  app = await App.serve();
   const context = await app.profile.launch({ timezoneId: ZONE });
   await context.clock.install({ time: LAST_SECONDS });
   const page = context.pages()[0] ?? (await context.newPage());

@@ -3,8 +3,9 @@ import { resolve } from 'node:path';
 import type { AxeResults, ElementContext, RunOptions } from 'axe-core';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { FIXTURE_QUESTIONS } from '../fixtures/question_db';
-import { App, settle, until } from './game_app';
+import { FIXTURE_QUESTIONS } from '../../tools';
+import { App, settle, until } from './app';
+import { holdWrites } from './worker_requests';
 
 const AXE = readFileSync(resolve(import.meta.dirname, '../../node_modules/axe-core/axe.min.js'));
 /** WCAG 2.1 A and AA: what the app promises; best-practice rules are advice, not failures. */
@@ -73,33 +74,6 @@ async function audit(page: Page, measured: string[] = [], high: string[] = []): 
 }
 
 const CLEAN: Audit = { violations: [], unmeasured: [] };
-
-/**
- * Holds the store's writes until the returned function lets them through, as a slow disk would,
- * so that "Correct!" stays on screen long enough to be checked.
- */
-async function holdWrites(page: Page): Promise<() => Promise<void>> {
-  await page.evaluate(() => {
-    const held: (() => void)[] = [];
-    const post = Worker.prototype.postMessage;
-    Worker.prototype.postMessage = function (
-      this: Worker,
-      message: unknown,
-      options?: Transferable[] | StructuredSerializeOptions,
-    ) {
-      const request = message as { op?: string; args?: { sql?: string } };
-      const send = () => Reflect.apply(post, this, [message, options]);
-      if (request.op === 'execute' && request.args?.sql?.startsWith('UPDATE')) held.push(send);
-      else send();
-    };
-    (window as unknown as { releaseWrites: () => void }).releaseWrites = () => {
-      Worker.prototype.postMessage = post;
-      held.splice(0).forEach((send) => send());
-    };
-  });
-  return () =>
-    page.evaluate(() => (window as unknown as { releaseWrites: () => void }).releaseWrites());
-}
 
 const isFocused = (target: Locator) => target.evaluate((element) => element.matches(':focus'));
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import type { Locator } from 'playwright-core';
-import { App, until } from './game_app';
+import { App, until } from './app';
 
 const BIG_APPLE = 'Which city is called the Big Apple?';
 const FRANCE = 'What is the capital of France?';

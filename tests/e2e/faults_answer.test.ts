@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
-import type { FixtureQuestion } from '../fixtures/question_db';
-import { FaultApp, openSingle, rowTexts, scoreLine, until } from './fault_app';
+import type { FixtureQuestion } from '../../tools';
+import { App, openSingle, rowTexts, scoreLine, until } from './app';
 
 const QUESTIONS: FixtureQuestion[] = Array.from({ length: 9 }, (_, i) => ({
   id: i + 1,
@@ -19,14 +19,14 @@ const SEARCHES = 40;
 // How long after pressing "Submit Answer" the page reloads: before, while and after the store.
 const DELAYS = [-1, 0, 5, 10, 20, 40, 80, 160, 320];
 
-let app: FaultApp | undefined;
+let app: App | undefined;
 afterEach(async () => {
   await app?.dispose();
   app = undefined;
 });
 
 test('a reload while a correct answer is stored leaves it completed or open, and scored at most once', async () => {
-  app = await FaultApp.start([...QUESTIONS, ...PADDING]);
+  app = await App.serve([...QUESTIONS, ...PADDING]);
   const page = await app.launch();
   await openSingle(page);
   let open = QUESTIONS.map((q) => q.question);

@@ -2,9 +2,8 @@ import { readFileSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FIXTURE_QUESTIONS, type FixtureQuestion } from '../fixtures/question_db';
-import { debugLines } from './browser';
-import { ASSET_PATH, FaultApp, loadError, openSingle, rowTexts, until } from './fault_app';
+import { FIXTURE_QUESTIONS, type FixtureQuestion } from '../../tools';
+import { App, ASSET_PATH, debugLines, loadError, openSingle, rowTexts, until } from './app';
 
 const OPEN = FIXTURE_QUESTIONS.filter((q) => !q.completed).map((q) => q.question);
 
@@ -27,7 +26,7 @@ async function listsTheBigBank(page: Page): Promise<void> {
   await until(() => rowTexts(page)).toEqual(['Question 2000']);
 }
 
-let app: FaultApp | undefined;
+let app: App | undefined;
 afterEach(async () => {
   await app?.dispose();
   app = undefined;
@@ -38,7 +37,7 @@ describe('an asset that cannot be fetched on the first start', () => {
     ['a 404, then Try Again', (res) => res.writeHead(404).end('not found'), 'try again'],
     ['a dropped connection, then the next start', (res) => res.destroy(), 'next start'],
   ])('%s: the message, then the whole copy', async (_, fault, recovery) => {
-    app = await FaultApp.start();
+    app = await App.serve();
     app.server.faults.set(ASSET_PATH, fault);
     let page = await app.launch();
     const lines = debugLines(page);
@@ -63,7 +62,7 @@ describe('an asset that cannot be fetched on the first start', () => {
 
 describe('a copy cut short', () => {
   it('by the page closing while the asset is half read: the next start copies it whole', async () => {
-    app = await FaultApp.start(BIG);
+    app = await App.serve(BIG);
     const bytes = readFileSync(app.bank);
     let halfSent: () => void = () => {};
     const sent = new Promise<void>((resolve) => (halfSent = resolve));
@@ -87,7 +86,7 @@ describe('a copy cut short', () => {
   });
 
   it('by a storage quota smaller than the database: told so, and the copy is made once there is room', async () => {
-    app = await FaultApp.start(BIG);
+    app = await App.serve(BIG);
     const page = await app.launch();
     const cdp = await app.context.newCDPSession(page);
     const origin = new URL(app.server.url).origin;

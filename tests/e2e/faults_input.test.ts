@@ -1,6 +1,6 @@
 import { afterEach, expect, test } from 'vitest';
-import type { FixtureQuestion } from '../fixtures/question_db';
-import { FaultApp, rowTexts, until } from './fault_app';
+import type { FixtureQuestion } from '../../tools';
+import { App, rowTexts, until } from './app';
 
 const HTML = '<img src=x onerror=alert(1)>';
 const QUESTIONS: FixtureQuestion[] = [
@@ -17,14 +17,14 @@ const QUESTIONS: FixtureQuestion[] = [
 const ALL = QUESTIONS.map((q) => q.question);
 const OPEN = QUESTIONS.filter((q) => !q.completed).map((q) => q.question);
 
-let app: FaultApp | undefined;
+let app: App | undefined;
 afterEach(async () => {
   await app?.dispose();
   app = undefined;
 });
 
 test('hostile names, questions, answers and search texts are shown as text and change nothing', async () => {
-  app = await FaultApp.start(QUESTIONS);
+  app = await App.serve(QUESTIONS);
   const page = await app.launch();
   const dialogs: string[] = [];
   const errors: string[] = [];
@@ -104,7 +104,7 @@ test('hostile names, questions, answers and search texts are shown as text and c
 
 test('a search text at and past what SQLite takes as a pattern still searches', async () => {
   const long = '€'.repeat(20_000);
-  app = await FaultApp.start([
+  app = await App.serve([
     { id: 1, question: 'Which sign is €?', answer: 'euro' },
     { id: 2, question: `Which run is ${long}?`, answer: 'euros' },
   ]);

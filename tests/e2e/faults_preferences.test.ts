@@ -1,9 +1,8 @@
 import { afterEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { settle } from './game_app';
-import { FaultApp, loadError, openSingle, rowTexts, until } from './fault_app';
+import { App, loadError, openSingle, rowTexts, settle, until } from './app';
 
-let app: FaultApp | undefined;
+let app: App | undefined;
 afterEach(async () => {
   await app?.dispose();
   app = undefined;
@@ -11,7 +10,7 @@ afterEach(async () => {
 
 /** The app in a browser that refuses it storage: the preferences store cannot be had. */
 async function launchWithoutStorage(): Promise<Page> {
-  app = await FaultApp.start();
+  app = await App.serve();
   const context = await app.profile.launch();
   await context.addInitScript(() => {
     Object.defineProperty(window, 'localStorage', {

@@ -1,15 +1,14 @@
 import { afterEach, expect, test } from 'vitest';
-import { debugLines } from './browser';
-import { FaultApp, loadError, openSingle, rowTexts, until } from './fault_app';
+import { App, debugLines, loadError, openSingle, rowTexts, until } from './app';
 
-let app: FaultApp | undefined;
+let app: App | undefined;
 afterEach(async () => {
   await app?.dispose();
   app = undefined;
 });
 
 test('with no OPFS the quiz page says there is no storage, and the rest of the app works', async () => {
-  app = await FaultApp.start();
+  app = await App.serve();
   // The store runs in a worker, out of reach of page scripts: the fault goes into its script.
   const worker = app.workerScript();
   app.server.overrides.set(

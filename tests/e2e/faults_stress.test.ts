@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
-import type { FixtureQuestion } from '../fixtures/question_db';
-import { FaultApp, openSingle, rowTexts, scoreLine, storedScore, until } from './fault_app';
+import type { FixtureQuestion } from '../../tools';
+import { App, openSingle, rowTexts, scoreLine, storedScore, until } from './app';
+import { recordRequests, requestLog, type SentRequest } from './worker_requests';
 
 // Few enough that every row of a list is drawn at once.
 const QUESTIONS: FixtureQuestion[] = Array.from({ length: 10 }, (_, i) => ({
@@ -15,43 +16,11 @@ const SEARCHES = ['Question', 'Question 1', '2', '', 'nothing', 'qUeStIoN 3', '%
 const ROUNDS = 12;
 const BURST = 30;
 
-interface Sent {
-  id: number;
-  op: string;
-  sql?: string;
-  params?: (string | number)[];
-}
-
-type Logged = Window & { sent_: Sent[]; replies_: number[] };
-
-let app: FaultApp | undefined;
+let app: App | undefined;
 afterEach(async () => {
   await app?.dispose();
   app = undefined;
 });
-
-/** Records every request to the SQLite worker and the order in which its answers arrive. */
-async function recordWorker(page: Page): Promise<void> {
-  await page.context().addInitScript(() => {
-    const log = window as unknown as Logged;
-    log.sent_ = [];
-    log.replies_ = [];
-    const Native = window.Worker;
-    window.Worker = class extends Native {
-      constructor(url: string | URL, options?: WorkerOptions) {
-        super(url, options);
-        this.addEventListener('message', (event: MessageEvent<{ id?: number }>) => {
-          if (event.data.id !== undefined) log.replies_.push(event.data.id);
-        });
-      }
-      override postMessage(message: unknown, transfer?: unknown): void {
-        const { id, op, args } = message as { id: number; op: string; args: Partial<Sent> };
-        log.sent_.push({ id, op, sql: args.sql, params: args.params });
-        super.postMessage(message, transfer as Transferable[]);
-      }
-    };
-  });
-}
 
 /** Presses "Randomize Questions" and searches, all in one go, then submits the open answer. */
 function burst(page: Page, round: number, submit: boolean): Promise<void> {
@@ -79,9 +48,9 @@ function burst(page: Page, round: number, submit: boolean): Promise<void> {
 }
 
 test('hundreds of shuffles, searches and answers in quick succession: the last result shown, every answer kept', async () => {
-  app = await FaultApp.start(QUESTIONS);
+  app = await App.serve(QUESTIONS);
   const page = await app.launch();
-  await recordWorker(page);
+  await recordRequests(page.context());
   await app.goHome(page);
   await openSingle(page);
   await until(() => rowTexts(page)).toEqual(QUESTIONS.map((q) => q.question));
@@ -109,11 +78,7 @@ test('hundreds of shuffles, searches and answers in quick succession: the last r
   await burst(page, ROUNDS, false);
 
   // Everything asked has been answered, and the page has drawn the last answer.
-  const log = async () =>
-    page.evaluate(() => {
-      const { sent_, replies_ } = window as unknown as Logged;
-      return { sent: sent_, replies: replies_ };
-    });
+  const log = () => requestLog(page);
   await until(async () => {
     const { sent, replies } = await log();
     return sent.length === replies.length;
@@ -142,7 +107,7 @@ test('hundreds of shuffles, searches and answers in quick succession: the last r
  * The rows the last select gave: run again on the shipped bank with the marks that came before
  * it. A shuffle's order is its own, so for one only the rows are compared.
  */
-async function expectedRows(bank: string, sent: Sent[], last: Sent, shown: string[]) {
+async function expectedRows(bank: string, sent: SentRequest[], last: SentRequest, shown: string[]) {
   const db = new Database(bank, { readonly: false });
   try {
     db.exec('BEGIN');

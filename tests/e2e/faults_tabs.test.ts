@@ -1,8 +1,8 @@
 import { afterEach, expect, test } from 'vitest';
-import { FIXTURE_QUESTIONS } from '../fixtures/question_db';
+import { FIXTURE_QUESTIONS } from '../../tools';
 import {
   answerRight,
-  FaultApp,
+  App,
   notice,
   OPEN_ELSEWHERE,
   openSingle,
@@ -10,20 +10,20 @@ import {
   scoreLine,
   storedScore,
   until,
-} from './fault_app';
+} from './app';
 
 const OPEN = FIXTURE_QUESTIONS.filter((q) => !q.completed).map((q) => q.question);
 const FRANCE = 'What is the capital of France?';
 const ITALY = 'What is the capital of Italy?';
 
-let app: FaultApp | undefined;
+let app: App | undefined;
 afterEach(async () => {
   await app?.dispose();
   app = undefined;
 });
 
 test('a second tab says the app is open elsewhere, changes nothing, and goes on once the first closes', async () => {
-  app = await FaultApp.start();
+  app = await App.serve();
   const first = await app.launch();
   await openSingle(first);
   await until(() => rowTexts(first)).toEqual(OPEN);
@@ -61,8 +61,9 @@ test('a second tab says the app is open elsewhere, changes nothing, and goes on 
 });
 
 test("another tab's dark-mode choice reaches this tab's theme and its switch alike", async () => {
-  app = await FaultApp.start();
-  const first = await app.launch();
+  const running = await App.serve();
+  app = running;
+  const first = await running.launch();
   const settings = async (page: typeof first) => {
     await page.getByRole('button', { name: 'Settings', exact: true }).click();
     await page.getByRole('banner').getByText('Settings', { exact: true }).waitFor();
@@ -84,8 +85,8 @@ test("another tab's dark-mode choice reaches this tab's theme and its switch ali
   const firstSwitch = await settings(first);
   await firstSwitch.waitFor();
 
-  const second = await app.context.newPage();
-  await app.goHome(second);
+  const second = await running.context.newPage();
+  await running.goHome(second);
   await (await settings(second)).click();
   await until(() => drawn(second)).toEqual({
     theme: 'dark',

@@ -1,9 +1,8 @@
 import type { ServerResponse } from 'node:http';
 import { afterEach, expect, test } from 'vitest';
-import { debugLines } from './browser';
-import { FaultApp, LOAD_FAILED, loadError, openSingle, rowTexts, until } from './fault_app';
+import { App, debugLines, LOAD_FAILED, loadError, openSingle, rowTexts, until } from './app';
 
-let app: FaultApp | undefined;
+let app: App | undefined;
 afterEach(async () => {
   await app?.dispose();
   app = undefined;
@@ -12,7 +11,7 @@ afterEach(async () => {
 const loadFailures = (lines: string[]) =>
   lines.filter((line) => line.startsWith('Error loading data:'));
 
-test.each<[string, (app: FaultApp) => void, RegExp]>([
+test.each<[string, (app: App) => void, RegExp]>([
   [
     'cannot be loaded',
     (app) =>
@@ -33,7 +32,7 @@ test.each<[string, (app: FaultApp) => void, RegExp]>([
 ])(
   'a SQLite worker that %s fails the load, and every try after it, instead of hanging',
   async (_, fault, line) => {
-    app = await FaultApp.start();
+    app = await App.serve();
     fault(app);
     const page = await app.launch();
     const lines = debugLines(page);
@@ -49,7 +48,7 @@ test.each<[string, (app: FaultApp) => void, RegExp]>([
 );
 
 test('a refused request for the database lock fails the load instead of waiting for ever', async () => {
-  app = await FaultApp.start();
+  app = await App.serve();
   const worker = app.workerScript();
   // Another holder has the lock, and the browser then refuses the request to wait for it.
   const refuse = `LockManager.prototype.request = function (name, options, callback) {

@@ -3,8 +3,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createQuestionDatabase, FIXTURE_QUESTIONS } from '../fixtures/question_db';
-import { debugLines, firstPage, Profile, serve, type StaticServer } from './browser';
+import {
+  createQuestionDatabase,
+  firstPage,
+  FIXTURE_QUESTIONS,
+  Profile,
+  serve,
+  type StaticServer,
+} from '../../tools';
+import { debugLines } from './app';
 
 const OPEN = FIXTURE_QUESTIONS.filter((q) => !q.completed);
 const OPEN_IDS = OPEN.map((q) => q.id);

@@ -1,6 +1,6 @@
 import { afterEach, expect, test } from 'vitest';
-import { FIXTURE_QUESTIONS, type FixtureQuestion } from '../fixtures/question_db';
-import { App, settle, until } from './game_app';
+import { FIXTURE_QUESTIONS, type FixtureQuestion } from '../../tools';
+import { App, settle, until } from './app';
 
 const OPEN = FIXTURE_QUESTIONS.filter((q) => !q.completed).map((q) => q.question);
 const CAPITALS = ['What is the capital of France?', 'What is the capital of Italy?'];

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { BTC_ADDRESS, CONTACT_EMAIL, MAKER_NAME } from '../../src/about';
-import { FIXTURE_QUESTIONS } from '../fixtures/question_db';
-import { App, hueOf } from './game_app';
+import { BTC_ADDRESS, CONTACT_EMAIL, MAKER_NAME } from '../../src/lib/about';
+import { FIXTURE_QUESTIONS } from '../../tools';
+import { App, hueOf } from './app';
 
 const FRANCE = 'What is the capital of France?';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { FIXTURE_QUESTIONS } from '../fixtures/question_db';
-import { App, hueOf, until } from './game_app';
+import { FIXTURE_QUESTIONS } from '../../tools';
+import { App, hueOf, until } from './app';
 
 const FRANCE = 'What is the capital of France?';
 const ITALY = 'What is the capital of Italy?';

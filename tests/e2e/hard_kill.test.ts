@@ -4,10 +4,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import { createQuestionDatabase, FIXTURE_QUESTIONS } from '../fixtures/question_db';
-import { chromiumPath, serve, type StaticServer } from './browser';
-import { DIST } from './fault_app';
-import { until } from './game_app';
+import {
+  chromiumPath,
+  createQuestionDatabase,
+  FIXTURE_QUESTIONS,
+  serve,
+  type StaticServer,
+} from '../../tools';
+import { DIST, until } from './app';
 
 const FRANCE = 'What is the capital of France?';
 

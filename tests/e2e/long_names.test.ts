@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { FIXTURE_QUESTIONS } from '../fixtures/question_db';
-import { App, until } from './game_app';
+import { FIXTURE_QUESTIONS } from '../../tools';
+import { App, until } from './app';
 
 let app: App;
 beforeEach(async () => {

@@ -3,8 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { createQuestionDatabase } from '../fixtures/question_db';
-import { firstPage, Profile, serve, type StaticServer } from './browser';
+import { createQuestionDatabase, firstPage, Profile, serve, type StaticServer } from '../../tools';
 
 const DIST = join(import.meta.dirname, '../../dist');
 

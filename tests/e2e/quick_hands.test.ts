@@ -1,7 +1,7 @@
 import type { Locator } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { FIXTURE_QUESTIONS } from '../fixtures/question_db';
-import { App, until } from './game_app';
+import { FIXTURE_QUESTIONS } from '../../tools';
+import { App, until } from './app';
 
 const FRANCE = 'What is the capital of France?';
 const ITALY = 'What is the capital of Italy?';

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { FIXTURE_QUESTIONS } from '../fixtures/question_db';
-import { App } from './game_app';
+import { FIXTURE_QUESTIONS } from '../../tools';
+import { App } from './app';
 
 let app: App | undefined;
 

@@ -3,7 +3,7 @@ import { chmodSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ensureChromium, INSTALL_COMMAND, type Machine } from '../../scripts/chromium';
+import { ensureChromium, INSTALL_COMMAND, type Machine } from '../../tools';
 
 let dir: string | undefined;
 afterEach(() => {

@@ -1,11 +1,12 @@
 import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { afterEach, describe, expect, it } from 'vitest';
+import { delay, until } from '../wait';
 import { DbHelper } from '../../src/db_helper';
 import type { Connection, SqliteDriver } from '../../src/platform/interfaces';
-import { NodeSqliteDriver } from '../../src/platform/node/node_platform';
+import { NodeSqliteDriver } from './node_platform';
 import { platform, registerService } from '../../src/platform/platform';
-import { createQuestionDatabase } from '../fixtures/question_db';
+import { createQuestionDatabase } from '../../tools';
 import { ControlledDriver } from './page_setup';
 import {
   idsOf,
@@ -34,12 +35,6 @@ afterEach(() => {
 
 function sortedIds(rows: readonly ReadonlyMap<string, unknown>[]): number[] {
   return (idsOf(rows) as number[]).sort((a, b) => a - b);
-}
-
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await delay(1);
 }
 
 /** A low-level write that waits first, so that other calls can start while it runs. */
@@ -112,7 +107,7 @@ describe('the first-run copy', () => {
   ])('makes one copy for overlapping getQuestions (%s)', async (_, duringWrite) => {
     const s = setup({ writeFile: slowWrite });
     const first = DbHelper.getQuestions();
-    if (duringWrite) await until(() => s.writes.length > 0);
+    if (duringWrite) await until(() => s.writes.length > 0).toBe(true);
     const rest = [DbHelper.getQuestions(), DbHelper.getQuestions()];
     for (const rows of await Promise.all([first, ...rest]))
       expect(sortedIds(rows)).toEqual(OPEN_IDS);
@@ -143,7 +138,7 @@ describe('the first-run copy', () => {
     const s = setup({ writeFile: slowWrite });
     const before = when === 'just before' ? statement().catch(() => 'failed') : undefined;
     const copy = DbHelper.getQuestions();
-    if (when === 'during') await until(() => s.writes.length > 0);
+    if (when === 'during') await until(() => s.writes.length > 0).toBe(true);
     const during = when === 'during' ? statement() : undefined;
     await Promise.all([before, copy, during]);
     expect(s.writes).toHaveLength(1);

@@ -5,8 +5,8 @@ import {
   EncodedRowsBuilder,
   transferablesOf,
   type EncodedRows,
-} from '../../src/platform/encoded_rows';
-import type { SqlValue } from '../../src/platform/sql_value';
+} from '../../src/worker/encoded_rows';
+import type { SqlValue } from '../../src/worker/sql_value';
 
 const utf8 = new TextEncoder();
 

@@ -5,11 +5,12 @@ import type {
   PreferenceValue,
   SqliteDriver,
 } from '../../src/platform/interfaces';
-import { NodeSqliteDriver } from '../../src/platform/node/node_platform';
+import { NodeSqliteDriver } from './node_platform';
 import { registerService } from '../../src/platform/platform';
-import type { SqlParam } from '../../src/platform/sql_value';
-import type { ScreenState } from '../../src/screens/screen_state';
-import type { FixtureQuestion } from '../fixtures/question_db';
+import type { SqlParam } from '../../src/worker/sql_value';
+import type { PageState } from '../../src/ui/page_state';
+import type { FixtureQuestion } from '../../tools';
+import { delay } from '../wait';
 import { setupStore, type TestStore, type WriteFile } from './store_setup';
 
 export interface Statement {
@@ -113,22 +114,16 @@ export function failingPreferences(): { writes: [string, PreferenceValue][] } {
   return { writes };
 }
 
-export interface Drawn<S extends ScreenState> {
+export interface Drawn<S extends PageState> {
   state: S;
   redraws: number;
 }
 
 /** Attaches the state as its page does, counting the redraws it asks for. */
-export function attach<S extends ScreenState>(state: S): Drawn<S> {
+export function attach<S extends PageState>(state: S): Drawn<S> {
   const drawn = { state, redraws: 0 };
   state.attach(() => drawn.redraws++);
   return drawn;
-}
-
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-export async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await delay(1);
 }
 
 /** Removes the temp dir once the preference writes that nobody waits for have settled. */

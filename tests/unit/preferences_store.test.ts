@@ -1,16 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it } from 'vitest';
+import { delay, until } from '../wait';
 import type { PreferencesBackend, PreferenceValue } from '../../src/platform/interfaces';
 import { registerService } from '../../src/platform/platform';
 import { PreferencesStore } from '../../src/preferences_store';
 import { _MyAppState } from '../../src/main';
 import { setupStore } from './store_setup';
-
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function until(condition: () => boolean): Promise<void> {
-  while (!condition()) await delay(1);
-}
 
 /**
  * A backend in memory that counts loads, records writes as they complete, and can be told to
@@ -170,7 +165,7 @@ describe('_MyAppState._toggleDarkMode', () => {
     });
     expect(redraws).toBe(2);
     await Promise.all(toggles);
-    await until(() => backend.completed.length === 2);
+    await until(() => backend.completed.length === 2).toBe(true);
     expect(backend.completed).toEqual([
       ['darkMode', true],
       ['darkMode', false],
@@ -179,7 +174,7 @@ describe('_MyAppState._toggleDarkMode', () => {
     // The value already in force still redraws and is written again.
     await state._toggleDarkMode(false);
     expect(redraws).toBe(3);
-    await until(() => backend.completed.length === 3);
+    await until(() => backend.completed.length === 3).toBe(true);
     expect(backend.stored.get('darkMode')).toBe(false);
   });
 });

@@ -14,13 +14,13 @@ afterEach(async () => {
 /** The question page for question 1 of the fixture, with a record of what it reports. */
 function openPage(correctAnswer = 'Paris') {
   const events: string[] = [];
-  const widget = {
+  const props = {
     questionId: 1,
     questionText: 'What is the capital of France?',
     correctAnswer,
     onAnswered: (correct: boolean) => events.push(`answered ${correct}, completed ${completed()}`),
   };
-  const page = attach(new _QuestionScreenState(widget, () => events.push('closed')));
+  const page = attach(new _QuestionScreenState(props, () => events.push('closed')));
   const submit = (typed: string) => {
     page.state._answerController.update(typed);
     return page.state._submitAnswer();
@@ -96,7 +96,7 @@ describe('a correct answer', () => {
     const { page, events, submit } = openPage();
     const release = driver.hold('UPDATE');
     const pending = submit('Paris');
-    page.state.dispose();
+    page.state.detach();
     release();
     await pending;
     // Closing a page that is already gone is the view's no-op.

@@ -1,11 +1,12 @@
 import { rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
+import { until } from '../wait';
 import { writeFile } from 'node:fs/promises';
 import { DbHelper } from '../../src/db_helper';
-import { LOAD_FAILED, PREFERENCES_FAILED } from '../../src/load_error_text';
+import { LOAD_FAILED, PREFERENCES_FAILED } from '../../src/screens/load_error_text';
 import type { PreferencesBackend, PreferenceValue } from '../../src/platform/interfaces';
-import { JsonFilePreferences } from '../../src/platform/node/node_platform';
+import { JsonFilePreferences } from './node_platform';
 import { registerService } from '../../src/platform/platform';
 import { PreferencesStore } from '../../src/preferences_store';
 import { _QuestionScreenState } from '../../src/screens/question_screen_state';
@@ -17,7 +18,6 @@ import {
   failingPreferences,
   type Pages,
   setupPages,
-  until,
 } from './page_setup';
 import { idsOf } from './store_setup';
 
@@ -44,7 +44,7 @@ function openQuiz(mode: QuizMode): Drawn<_QuizScreenState> {
 
 async function openLoadedQuiz(mode: QuizMode): Promise<Drawn<_QuizScreenState>> {
   const quiz = openQuiz(mode);
-  await until(() => quiz.redraws > 0);
+  await until(() => quiz.redraws > 0).toBe(true);
   return quiz;
 }
 
@@ -62,7 +62,7 @@ async function answerCorrectly(quiz: Drawn<_QuizScreenState>, id: number): Promi
   const before = quiz.redraws;
   await page._submitAnswer();
   // The callback's score update and its reload each redraw once.
-  await until(() => quiz.redraws >= before + 2);
+  await until(() => quiz.redraws >= before + 2).toBe(true);
 }
 
 function vsHeader({ state }: Drawn<_QuizScreenState>) {
@@ -79,7 +79,7 @@ describe('single-player score', () => {
     const { driver } = setup(stored);
     const release = driver.hold('SELECT');
     const quiz = openQuiz(mode);
-    await until(() => driver.count('SELECT') === 1);
+    await until(() => driver.count('SELECT') === 1).toBe(true);
     const prefs = await PreferencesStore.shared();
     // Nothing is read or created before the questions arrive.
     expect(quiz.state._singleScore).toBe(0);
@@ -88,7 +88,7 @@ describe('single-player score', () => {
     if (changedMeanwhile !== undefined) void prefs.writeInt('singleScore', changedMeanwhile);
 
     release();
-    await until(() => quiz.redraws === 1);
+    await until(() => quiz.redraws === 1).toBe(true);
     expect(idsOf(quiz.state._questions)).toEqual(OPEN_IDS);
     expect(quiz.state._singleScore).toBe(shown);
     expect(prefs.readInt('singleScore')).toBe(shown);
@@ -149,7 +149,7 @@ describe('search', () => {
     quiz.state._searchController.update(blank);
     const redraws = quiz.redraws;
     await quiz.state._searchQuestions();
-    await until(() => quiz.redraws > redraws);
+    await until(() => quiz.redraws > redraws).toBe(true);
     expect(idsOf(quiz.state._questions)).toEqual(OPEN_IDS);
     expect(driver.statements.filter((s) => s.sql.includes('LIKE'))).toHaveLength(1);
   });
@@ -226,7 +226,7 @@ describe('failures', () => {
     new Database(store.assetFile).exec('CREATE TABLE other (x)').close();
 
     const quiz = openQuiz('single');
-    await until(() => log.length > 0);
+    await until(() => log.length > 0).toBe(true);
     expect(log).toEqual(['Error loading data: SqliteError: no such table: questions']);
     expect(quiz.state._questions).toEqual([]);
     expect(quiz.state._singleScore).toBe(0);
@@ -241,12 +241,16 @@ describe('failures', () => {
     pages = setupPages({
       stored: { singleScore: 4 },
       writeFile: async (file, bytes) => {
-        if (failures-- > 0) throw new Error('ENOSPC: no space left on device, write');
+        if (failures-- > 0) {
+          throw Object.assign(new Error('ENOSPC: no space left on device, write'), {
+            code: 'ENOSPC',
+          });
+        }
         await writeFile(file, bytes);
       },
     });
     const quiz = openQuiz('single');
-    await until(() => quiz.redraws > 0);
+    await until(() => quiz.redraws > 0).toBe(true);
     expect(quiz.state._loadError).toMatch(/^The questions could not be loaded\. .*storage is full/);
     expect(quiz.state._questions).toEqual([]);
 
@@ -327,7 +331,7 @@ describe('failures', () => {
     expect(quiz.redraws).toBe(0);
     expect((await PreferencesStore.shared()).hasKey('singleScore')).toBe(false);
     release();
-    await until(() => quiz.redraws === 1);
+    await until(() => quiz.redraws === 1).toBe(true);
   });
 });
 
@@ -344,7 +348,7 @@ describe('results after the page has closed', () => {
     quiz.state._searchController.update('capital');
 
     const running = operation(quiz.state);
-    quiz.state.dispose();
+    quiz.state.detach();
     await running;
     expect(quiz.state._questions).toBe(shown);
     expect(vsHeader(quiz)).toEqual([0, 0, 1]);

@@ -1,15 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { until } from '../wait';
 import type { PreferenceValue } from '../../src/platform/interfaces';
 import { PreferencesStore } from '../../src/preferences_store';
 import { _SettingsScreenState } from '../../src/screens/settings_screen_state';
-import {
-  attach,
-  cleanupPages,
-  failingPreferences,
-  type Pages,
-  setupPages,
-  until,
-} from './page_setup';
+import { attach, cleanupPages, failingPreferences, type Pages, setupPages } from './page_setup';
 
 let pages: Pages | undefined;
 
@@ -44,7 +38,7 @@ describe('settings', () => {
     pages = setupPages({ stored });
     const { page } = openSettings();
     expect(page.state._darkModeEnabled).toBe(false);
-    await until(() => page.redraws === 1);
+    await until(() => page.redraws === 1).toBe(true);
     expect(page.state._darkModeEnabled).toBe(shown);
   });
 
@@ -53,7 +47,7 @@ describe('settings', () => {
     async (value) => {
       pages = setupPages({ stored: { darkMode: !value } });
       const { page, toggles } = openSettings(await PreferencesStore.shared());
-      await until(() => page.redraws === 1);
+      await until(() => page.redraws === 1).toBe(true);
       await page.state._setDarkModePreference(value);
       expect(page.state._darkModeEnabled).toBe(value);
       expect(page.redraws).toBe(2);

@@ -8,11 +8,11 @@ import {
   NodeDocuments,
   NodeFileSystem,
   NodeSqliteDriver,
-} from '../../src/platform/node/node_platform';
+} from './node_platform';
 import type { SqliteDriver } from '../../src/platform/interfaces';
 import { registerService } from '../../src/platform/platform';
 import { SharedConnections } from '../../src/platform/shared_connections';
-import { createQuestionDatabase, type FixtureQuestion } from '../fixtures/question_db';
+import { createQuestionDatabase, type FixtureQuestion } from '../../tools';
 
 export type WriteFile = (file: string, bytes: Uint8Array) => Promise<void>;
 

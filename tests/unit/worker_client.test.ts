@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { WorkerRequest } from '../../src/platform/sqlite_protocol';
+import type { FailureKind } from '../../src/lib/failure';
+import type { WorkerFailure, WorkerRequest } from '../../src/worker/sqlite_protocol';
 import { WorkerClient } from '../../src/platform/worker_client';
 
 /** A worker that takes requests and answers none, until the test makes it fail. */
@@ -21,6 +22,10 @@ class SilentWorker extends EventTarget {
 
   answer(id: number): void {
     this.dispatchEvent(new MessageEvent('message', { data: { id, ok: true, result: true } }));
+  }
+
+  refuse(id: number, error: WorkerFailure): void {
+    this.dispatchEvent(new MessageEvent('message', { data: { id, ok: false, error } }));
   }
 }
 
@@ -65,5 +70,36 @@ describe('a worker that fails', () => {
     worker.answer(worker.requests[0].id);
     worker.fail('later');
     await expect(answered).resolves.toBe(true);
+  });
+});
+
+describe('failures carry the kind the worker named', () => {
+  it.each<FailureKind>(['quota', 'no-storage', 'open-elsewhere', 'unknown'])(
+    '%s, under the name and message of the cause',
+    async (kind) => {
+      const worker = new SilentWorker();
+      const client = clientOf(worker);
+      const call = client.call('write', { path: '/a', bytes: new Uint8Array(1) });
+      worker.refuse(worker.requests[0].id, { name: 'SomeError', message: 'what it said', kind });
+      await expect(call).rejects.toMatchObject({
+        kind,
+        name: 'SomeError',
+        message: 'what it said',
+      });
+      // The worker lives on: the next call is sent.
+      void client.call('exists', { path: '/a' });
+      expect(worker.requests).toHaveLength(2);
+    },
+  );
+
+  it('a worker that stopped: worker gone, for pending and later calls alike', async () => {
+    const worker = new SilentWorker();
+    const client = clientOf(worker);
+    const pending = client.call('exists', { path: '/a' });
+    worker.fail('');
+    await expect(pending).rejects.toMatchObject({ kind: 'worker-gone' });
+    await expect(client.call('exists', { path: '/a' })).rejects.toMatchObject({
+      kind: 'worker-gone',
+    });
   });
 });

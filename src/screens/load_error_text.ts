@@ -1,4 +1,4 @@
-import { MissingServiceError } from './platform/platform';
+import { failureKind, type FailureKind } from '../lib/failure';
 
 export const LOAD_FAILED = 'The questions could not be loaded.';
 export const PREFERENCES_FAILED =
@@ -13,26 +13,23 @@ const NO_PREFERENCES =
   'This browser gives Mindravel no storage to keep them in (a private window, or storage turned off): allow it, then open Mindravel again.';
 const ELSEWHERE = 'Mindravel is open in another tab or window: close it, then try again.';
 
-// Errors reach here from the browser, the worker and SQLite with only a name and a message.
-const REASONS: [RegExp, string][] = [
-  [/QuotaExceeded|disk is full|SQLITE_FULL|ENOSPC|bytes but wrote/i, FULL],
-  [/NoModificationAllowed|Access Handles cannot be created|already open/i, ELSEWHERE],
-  [/Missing required OPFS APIs|getDirectory|SecurityError|NotAllowedError/i, NO_STORAGE],
-  [/Cannot read asset|Failed to fetch|NetworkError|Load failed/i, NOT_FETCHED],
-];
+const REASONS: Partial<Record<FailureKind, string>> = {
+  quota: FULL,
+  'open-elsewhere': ELSEWHERE,
+  'no-storage': NO_STORAGE,
+  'not-fetchable': NOT_FETCHED,
+};
 
 /** What the player is told when the questions could not be loaded: why, where the cause is known. */
 export function loadErrorText(error: unknown): string {
-  const text =
-    error instanceof Error ? `${error.name}: ${error.message}` : String(error ?? 'unknown');
-  const reason = REASONS.find(([pattern]) => pattern.test(text))?.[1];
+  const reason = REASONS[failureKind(error)];
   return reason ? `${LOAD_FAILED} ${reason}` : LOAD_FAILED;
 }
 
 /** What the quiz page says when the preferences store cannot be had, and whether trying again can help. */
 export function preferencesErrorText(error: unknown): { text: string; retry: boolean } {
   // Start-up registers the store once; without it no later load in this run can succeed.
-  if (error instanceof MissingServiceError)
+  if (failureKind(error) === 'no-service')
     return { text: `${PREFERENCES_FAILED} ${NO_PREFERENCES}`, retry: false };
   return { text: PREFERENCES_FAILED, retry: true };
 }

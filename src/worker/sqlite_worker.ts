@@ -14,6 +14,7 @@ import type {
   WorkerRequest,
 } from './sqlite_protocol';
 import type { SqlParam } from './sql_value';
+import { hasOpfs, workerFailureOf } from './worker_failure';
 
 // The raw C entry points, called straight: the wrappers' checks cost more than the calls.
 interface RawExports {
@@ -246,15 +247,12 @@ async function handle(request: WorkerRequest): Promise<void> {
     if (request.op === 'select') transfer = transferablesOf(result as EncodedRows);
     reply = { id: request.id, ok: true, result };
   } catch (error) {
-    reply = { id: request.id, ok: false, error: failureOf(error) };
+    reply = { id: request.id, ok: false, error: workerFailureOf(error, { op: request.op, opfs }) };
   }
   scope.postMessage(reply, transfer);
 }
 
-function failureOf(error: unknown): { name: string; message: string } {
-  if (error instanceof Error) return { name: error.name, message: error.message };
-  return { name: 'Error', message: String(error) };
-}
+const opfs = hasOpfs();
 
 // Requests run strictly one after another, in the order they arrived.
 let queue = Promise.resolve();

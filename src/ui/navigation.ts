@@ -1,5 +1,6 @@
 import type { ReactElement } from 'react';
 import { BackStack, type LayerHandle } from './back_stack';
+import { focusedElement, focusPage, hostOf } from './focus';
 
 type NavElement = HTMLIonNavElement;
 
@@ -59,27 +60,6 @@ async function whileMoving<T>(element: NavElement, step: Promise<T>): Promise<T>
   } finally {
     if (--moving === 0) element.inert = false;
   }
-}
-
-/** The focused element itself, inside the shadow root of a control such as a button. */
-function focusedElement(): HTMLElement | undefined {
-  let element = document.activeElement;
-  while (element?.shadowRoot?.activeElement) element = element.shadowRoot.activeElement;
-  return element instanceof HTMLElement ? element : undefined;
-}
-
-function hostOf(element: Element): Element {
-  const root = element.getRootNode();
-  return root instanceof ShadowRoot ? hostOf(root.host) : element;
-}
-
-/** Focus for a page that has just come up: its first field if it has one, else its title. */
-function focusPage(page: HTMLElement | undefined, field = true): void {
-  const input = field
-    ? page?.querySelector<HTMLIonInputElement>('ion-input[data-first-field]')
-    : null;
-  if (input) void input.setFocus();
-  else page?.querySelector<HTMLElement>('ion-title')?.focus();
 }
 
 /** Escape on a page is the back action; an open dialog closes itself on Escape. */

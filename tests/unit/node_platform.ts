@@ -10,8 +10,9 @@ import type {
   PreferencesBackend,
   PreferenceValue,
   SqliteDriver,
-} from '../interfaces';
-import type { QuestionRow, SqlParam } from '../sql_value';
+} from '../../src/platform/interfaces';
+import { Failure } from '../../src/lib/failure';
+import type { QuestionRow, SqlParam } from '../../src/worker/sql_value';
 
 export class NodeDocuments implements DocumentsDirectory {
   constructor(private readonly _path: string) {}
@@ -47,7 +48,9 @@ export class NodeFileSystem implements FileSystem {
       await fs.rename(partial, file);
     } catch (error) {
       await fs.rm(partial, { force: true });
-      throw error;
+      const code = (error as NodeJS.ErrnoException).code;
+      // As the browser's file system names it: out of room.
+      throw code === 'ENOSPC' || code === 'EDQUOT' ? Failure.of('quota', error) : error;
     }
   }
 }

@@ -23,12 +23,3 @@ export function lowerCase(text: string): string {
 export function isCorrectAnswer(typed: string, storedAnswer: string): boolean {
   return lowerCase(stripWhiteSpace(typed)) === lowerCase(storedAnswer);
 }
-
-/** What a field's text holder keeps between redraws. */
-export class TextController {
-  text = '';
-
-  update(text: string | null | undefined): void {
-    this.text = text ?? '';
-  }
-}

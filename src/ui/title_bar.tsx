@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { goBack } from '../platform/navigation';
+import { goBack } from './navigation';
 
 /** A page's title bar; `back` adds the usual back control, which acts as the system's back. */
 export function TitleBar(props: { title: string; back?: boolean; children?: ReactNode }) {

@@ -1,3 +1,4 @@
+import type { FailureKind } from '../lib/failure';
 import type { EncodedRows } from './encoded_rows';
 import type { SqlParam } from './sql_value';
 
@@ -19,6 +20,7 @@ export type WorkerRequest = {
 export interface WorkerFailure {
   name: string;
   message: string;
+  kind: FailureKind;
 }
 
 export type WorkerReply =

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isCorrectAnswer, stripWhiteSpace } from '../../src/text';
+import { isCorrectAnswer, stripWhiteSpace } from '../../src/lib/answer_rules';
 
 const range = (from: number, to: number) =>
   Array.from({ length: to - from + 1 }, (_, i) => from + i);

@@ -1,11 +1,8 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { findChromium, INSTALL_COMMAND } from '../../scripts/chromium';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -99,60 +96,4 @@ export async function serve(root: string, port = 0): Promise<StaticServer> {
       server.close(() => resolve());
     });
   return state;
-}
-
-export function chromiumPath(): string {
-  const found = findChromium();
-  if (!found) throw new Error(`No Chromium found: run ${INSTALL_COMMAND} or set CHROMIUM_PATH`);
-  return found;
-}
-
-/** A browser profile that survives restarts of the browser, like a phone's. */
-export class Profile {
-  readonly dir = mkdtempSync(join(tmpdir(), 'mindravel-profile-'));
-  context: BrowserContext | undefined;
-
-  async launch(
-    options: { colorScheme?: 'light' | 'dark'; timezoneId?: string } = {},
-  ): Promise<BrowserContext> {
-    this.context = await chromium.launchPersistentContext(this.dir, {
-      executablePath: chromiumPath(),
-      headless: true,
-      colorScheme: options.colorScheme ?? 'light',
-      timezoneId: options.timezoneId,
-      viewport: { width: 412, height: 860 },
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    });
-    return this.context;
-  }
-
-  async close(): Promise<void> {
-    await this.context?.close();
-    this.context = undefined;
-  }
-
-  async dispose(): Promise<void> {
-    await this.close();
-    rmSync(this.dir, { recursive: true, force: true });
-  }
-}
-
-/** Debug lines the page writes, as they arrive. */
-export function debugLines(page: Page): string[] {
-  const lines: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'debug') lines.push(message.text());
-  });
-  return lines;
-}
-
-export async function firstPage(context: BrowserContext): Promise<Page> {
-  return context.pages()[0] ?? (await context.newPage());
 }

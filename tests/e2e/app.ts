@@ -1,0 +1,290 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import {
+  createQuestionDatabase,
+  firstPage,
+  type FixtureQuestion,
+  Profile,
+  serve,
+  type StaticServer,
+} from '../../tools';
+import { until } from '../wait';
+
+export { until };
+
+export const DIST = resolve(import.meta.dirname, '../../dist');
+export const ASSET_PATH = '/assets/triviaqa3.db';
+export const LOAD_FAILED = 'The questions could not be loaded.';
+export const OPEN_ELSEWHERE = 'Mindravel is already open in another tab or window.';
+
+/**
+ * Time for a step that must not happen (a search on Enter) to show if it did; the store answers
+ * such a query within a few milliseconds.
+ */
+export function settle(page: Page): Promise<void> {
+  return page.waitForTimeout(400);
+}
+
+export type Hue = 'red' | 'green' | 'blue' | 'grey';
+
+/** The dominant channel of a CSS colour, so that tests read "red" and not a palette value. */
+export function hueOf(cssColour: string): Hue {
+  const [r, g, b] = (cssColour.match(/[\d.]+/g) ?? []).map(Number);
+  if (r > g * 1.5 && r > b * 1.5) return 'red';
+  if (g > r * 1.2 && g > b * 1.2) return 'green';
+  if (b > r * 1.2 && b > g) return 'blue';
+  return 'grey';
+}
+
+/**
+ * The built app on its own server and browser profile, with its own question bank. `page` is
+ * the tab that `start` or `open` showed; the functions below this class drive any tab.
+ */
+export class App {
+  page!: Page;
+  readonly profile = new Profile();
+  readonly bank: string;
+  private readonly _dir = mkdtempSync(join(tmpdir(), 'mindravel-app-'));
+
+  private constructor(readonly server: StaticServer) {
+    this.bank = join(this._dir, 'triviaqa3.db');
+  }
+
+  /** Serves the built app with its own question bank (the small fixture when not given). */
+  static async serve(questions?: readonly FixtureQuestion[]): Promise<App> {
+    const app = new App(await serve(DIST));
+    createQuestionDatabase(app.bank, questions);
+    app.server.questionBank = app.bank;
+    return app;
+  }
+
+  /** Serves the app and shows its home page in the browser's first tab. */
+  static async start(questions?: readonly FixtureQuestion[]): Promise<App> {
+    const app = await App.serve(questions);
+    await app.open();
+    return app;
+  }
+
+  get url(): string {
+    return this.server.url;
+  }
+
+  get context(): BrowserContext {
+    if (!this.profile.context) throw new Error('The browser is not running');
+    return this.profile.context;
+  }
+
+  /** Starts the browser on the profile and shows the home page in its first tab. */
+  async launch(): Promise<Page> {
+    const page = await firstPage(await this.profile.launch());
+    await this.goHome(page);
+    return page;
+  }
+
+  async goHome(page: Page): Promise<void> {
+    await page.goto(this.server.url);
+    await button(page, 'Single Player Mode').waitFor();
+  }
+
+  /** Launches the browser on the profile and shows the home page as `page`. */
+  async open(): Promise<void> {
+    this.page = await this.launch();
+  }
+
+  /** Closes the browser and starts it again on the same profile, like a phone restarting. */
+  async restart(): Promise<void> {
+    await this.profile.close();
+    await this.open();
+  }
+
+  /** The built SQLite worker's script, served from this path. */
+  workerScript(): { path: string; body: Buffer } {
+    const name = readdirSync(join(DIST, 'assets')).find((file) =>
+      /^sqlite_worker-.*\.js$/.test(file),
+    );
+    if (!name) throw new Error('No built SQLite worker: run the build first');
+    return { path: `/assets/${name}`, body: readFileSync(join(DIST, 'assets', name)) };
+  }
+
+  async dispose(): Promise<void> {
+    await this.profile.dispose();
+    await this.server.close();
+    rmSync(this._dir, { recursive: true, force: true });
+  }
+
+  /** Pages below the top one are hidden from the accessibility tree, so this finds the top's. */
+  button(name: string): Locator {
+    return button(this.page, name);
+  }
+
+  /** Waits until the page with this title is on top and its transition is over. */
+  async showsPage(title: string): Promise<void> {
+    await this.page.getByRole('banner').getByText(title, { exact: true }).waitFor();
+    await until(() => this.page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').count()).toBe(
+      1,
+    );
+  }
+
+  /** The number of pages on the navigation stack. */
+  depth(): Promise<number> {
+    return this.page.locator('ion-nav > .ion-page').count();
+  }
+
+  async openSettings(): Promise<void> {
+    await this.button('Settings').click();
+    await this.showsPage('Settings');
+  }
+
+  async startSingle(): Promise<void> {
+    await this.button('Single Player Mode').click();
+    await this.showsPage('Mindravel - SINGLE');
+  }
+
+  nameDialog(player: 1 | 2): Locator {
+    return this.page.getByRole('alertdialog', { name: `Enter Player ${player} Name` });
+  }
+
+  /** Types into the open name dialog as soon as it has taken the focus, then presses a button. */
+  async enterName(player: 1 | 2, name: string, button: 'OK' | 'Cancel' = 'OK'): Promise<void> {
+    const dialog = this.nameDialog(player);
+    await dialog.locator('input:focus').waitFor();
+    if (name) await this.page.keyboard.type(name);
+    await dialog.getByRole('button', { name: button }).click();
+    await dialog.waitFor({ state: 'detached' });
+  }
+
+  async startVs(player1: string, player2: string): Promise<void> {
+    await this.button('VS Mode').click();
+    await this.enterName(1, player1);
+    await this.enterName(2, player2);
+    await this.showsPage('Mindravel - VS');
+  }
+
+  /** The score header's lines, exactly as drawn. */
+  headerLines(): Promise<string[]> {
+    return this.page.locator('.score-header p').allTextContents();
+  }
+
+  rows(): Locator {
+    return this.page.locator('.question-row');
+  }
+
+  row(question: string): Locator {
+    return this.button(question);
+  }
+
+  rowTexts(): Promise<string[]> {
+    return this.rows().allTextContents();
+  }
+
+  rowBackgrounds(): Promise<string[]> {
+    return this.rows().evaluateAll((rows) =>
+      rows.map((row) => getComputedStyle(row).backgroundColor),
+    );
+  }
+
+  searchField(): Locator {
+    return this.page.getByLabel('Search Question');
+  }
+
+  answerField(): Locator {
+    return this.page.getByLabel('Your Answer');
+  }
+
+  feedback(): Locator {
+    return this.page.getByRole('status');
+  }
+
+  async openQuestion(question: string): Promise<void> {
+    await this.row(question).click();
+    await this.showsPage('Answer Question');
+    await this.page.getByRole('heading', { name: question, exact: true }).waitFor();
+  }
+
+  /** Opens a question, types an answer and presses "Submit Answer". */
+  async answer(question: string, text: string): Promise<void> {
+    await this.openQuestion(question);
+    await this.answerField().fill(text);
+    await this.button('Submit Answer').click();
+  }
+
+  /** Answers correctly and waits until the question page has closed itself. */
+  async answerRight(question: string, text: string): Promise<void> {
+    await this.answer(question, text);
+    await this.page.getByRole('heading', { name: question, exact: true }).waitFor({
+      state: 'detached',
+    });
+  }
+
+  /** Whether each page, bottom page first, is drawn dark or light, whether on top or not. */
+  pageShades(): Promise<('dark' | 'light')[]> {
+    return this.page.locator('ion-content').evaluateAll((contents) =>
+      contents.map((content) => {
+        const background = content.shadowRoot?.querySelector('#background-content');
+        const [r, g, b] = (
+          getComputedStyle(background ?? content).backgroundColor.match(/\d+/g) ?? []
+        ).map(Number);
+        return r + g + b < 3 * 128 ? 'dark' : 'light';
+      }),
+    );
+  }
+}
+/** Debug lines the page writes, as they arrive. */
+export function debugLines(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'debug') lines.push(message.text());
+  });
+  return lines;
+}
+
+/** Pages below the top one are hidden from the accessibility tree, so this finds the top's. */
+export function button(page: Page, name: string): Locator {
+  return page.getByRole('button', { name, exact: true });
+}
+
+export async function openSingle(page: Page): Promise<void> {
+  await button(page, 'Single Player Mode').click();
+  await page.getByRole('banner').getByText('Mindravel - SINGLE', { exact: true }).waitFor();
+}
+
+export function rowTexts(page: Page): Promise<string[]> {
+  return page.locator('.question-row').allTextContents();
+}
+
+export function scoreLine(page: Page): Promise<string | null> {
+  return page.locator('.score-line').textContent();
+}
+
+/** The text of the quiz page's load error, or undefined while it shows none. */
+export async function loadError(page: Page): Promise<string | undefined> {
+  const message = page.locator('.load-error p');
+  return (await message.count()) ? ((await message.textContent()) ?? '') : undefined;
+}
+
+export async function notice(page: Page): Promise<string | undefined> {
+  const shown = page.locator('.storage-notice');
+  return (await shown.count()) ? ((await shown.textContent()) ?? '') : undefined;
+}
+
+/** Opens a question from the list and submits an answer, without waiting for the outcome. */
+export async function submitAnswer(page: Page, question: string, answer: string): Promise<void> {
+  await button(page, question).click();
+  const field = page.getByLabel('Your Answer');
+  await field.waitFor();
+  await field.fill(answer);
+  await button(page, 'Submit Answer').click();
+}
+
+/** Answers correctly and waits until the quiz page shows again without the question. */
+export async function answerRight(page: Page, question: string, answer: string): Promise<void> {
+  await submitAnswer(page, question, answer);
+  await page.getByRole('heading', { name: question, exact: true }).waitFor({ state: 'detached' });
+  await until(() => rowTexts(page)).not.toContain(question);
+}
+
+export function storedScore(page: Page): Promise<string | null> {
+  return page.evaluate(() => localStorage.getItem('mindravel.singleScore'));
+}

@@ -1,0 +1,84 @@
+import type { BrowserContext, Page } from 'playwright-core';
+
+/** One request the page sent the SQLite worker, as the worker received it. */
+export interface SentRequest {
+  id: number;
+  op: string;
+  sql?: string;
+  params?: (string | number)[];
+}
+
+interface Recorder {
+  sent: SentRequest[];
+  /** The ids of the replies, in the order they arrived. */
+  replies: number[];
+  /** Requests for which this gives true wait in `held` until released. */
+  hold: ((request: { op?: string; args?: { sql?: string } }) => boolean) | undefined;
+  held: (() => void)[];
+}
+
+type Recorded = Window & { sqliteRequests_?: Recorder };
+
+/**
+ * Runs in the page: every worker's requests and replies are recorded from here on, also those
+ * of a worker that already runs, since the patch is on the prototype.
+ */
+function install(): void {
+  const page = window as Recorded;
+  if (page.sqliteRequests_) return;
+  const recorder: Recorder = { sent: [], replies: [], hold: undefined, held: [] };
+  page.sqliteRequests_ = recorder;
+  const post = Worker.prototype.postMessage;
+  const heard = new WeakSet<Worker>();
+  Worker.prototype.postMessage = function (
+    this: Worker,
+    message: unknown,
+    options?: Transferable[] | StructuredSerializeOptions,
+  ) {
+    if (!heard.has(this)) {
+      heard.add(this);
+      this.addEventListener('message', (event: MessageEvent<{ id?: number }>) => {
+        if (event.data.id !== undefined) recorder.replies.push(event.data.id);
+      });
+    }
+    const request = message as { id: number; op: string; args?: Partial<SentRequest> };
+    const send = () => {
+      const { sql, params } = request.args ?? {};
+      recorder.sent.push({ id: request.id, op: request.op, sql, params });
+      Reflect.apply(post, this, [message, options]);
+    };
+    if (recorder.hold?.(request)) recorder.held.push(send);
+    else send();
+  };
+}
+
+/** Records the requests of every page the context opens from now on. */
+export async function recordRequests(context: BrowserContext): Promise<void> {
+  await context.addInitScript(install);
+}
+
+/** What the page has sent the worker so far, and the ids of the replies. */
+export function requestLog(page: Page): Promise<{ sent: SentRequest[]; replies: number[] }> {
+  return page.evaluate(() => {
+    const recorder = (window as Recorded).sqliteRequests_;
+    return { sent: recorder?.sent ?? [], replies: recorder?.replies ?? [] };
+  });
+}
+
+/**
+ * Holds the store's writes until the returned function lets them through, as a slow disk would.
+ * A held write counts as sent once it is let through.
+ */
+export async function holdWrites(page: Page): Promise<() => Promise<void>> {
+  await page.evaluate(install);
+  await page.evaluate(() => {
+    (window as Recorded).sqliteRequests_!.hold = (request) =>
+      request.op === 'execute' && request.args?.sql?.startsWith('UPDATE') === true;
+  });
+  return () =>
+    page.evaluate(() => {
+      const recorder = (window as Recorded).sqliteRequests_!;
+      recorder.hold = undefined;
+      recorder.held.splice(0).forEach((send) => send());
+    });
+}

@@ -1,0 +1,12 @@
+// What the tests and the scripts share: serving the built app, driving Chromium on a profile of
+// its own, and writing question databases. Nothing here imports a test or a script.
+export {
+  ensureChromium,
+  findChromium,
+  INSTALL_COMMAND,
+  type Machine,
+  type Outcome,
+} from './chromium';
+export { chromiumPath, firstPage, Profile } from './browser_profile';
+export { createQuestionDatabase, FIXTURE_QUESTIONS, type FixtureQuestion } from './question_db';
+export { serve, type StaticServer } from './static_server';
