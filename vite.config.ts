@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { homePicture } from './scripts/home_picture';
 
 const QUESTION_BANK = 'assets/triviaqa3.db';
 
@@ -27,7 +28,7 @@ function questionBank(): Plugin {
 
 /**
  * Puts the app's style sheet into index.html itself: the first paint then waits for that page
- * alone, not for a second request.
+ * alone, not for a second request. The still picture of the home page goes in beside it.
  */
 function inlineStyles(): Plugin {
   const inlined = new Set<string>();
@@ -37,8 +38,15 @@ function inlineStyles(): Plugin {
     enforce: 'post',
     transformIndexHtml: {
       order: 'post',
-      handler(html, { bundle }) {
+      async handler(html, { bundle }) {
         if (!bundle) return html;
+        const css = Object.values(bundle)
+          .flatMap((file) =>
+            file.type === 'asset' && file.fileName.endsWith('.css') ? [file] : [],
+          )
+          .map((file) => String(file.source))
+          .join('\n');
+        html = html.replace('<!--home-picture-->', await homePicture(css));
         return html.replace(
           /<link rel="stylesheet"[^>]*href="[^"]*?(assets\/[^"]+\.css)"[^>]*>/g,
           (link, fileName: string) => {

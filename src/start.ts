@@ -14,15 +14,30 @@ function homePageDrawn(): boolean {
   );
 }
 
-/** The still picture of the home page in index.html gives way once the real one is drawn. */
+/**
+ * The still picture of the home page (index.html) gives way once the real one is drawn, and a
+ * tap that it kept goes to the control now at that place.
+ */
 function removeShellOnceDrawn(): void {
   const shell = document.getElementById('app-shell');
   if (!shell) return;
   const check = () => {
-    if (homePageDrawn()) shell.remove();
-    else requestAnimationFrame(check);
+    if (!shell.isConnected) return;
+    if (!homePageDrawn()) {
+      requestAnimationFrame(check);
+      return;
+    }
+    const tap = shell.dataset.tap;
+    shell.remove();
+    if (tap) replayTap(tap);
   };
   requestAnimationFrame(check);
+}
+
+function replayTap(tap: string): void {
+  const [x, y] = tap.split(',').map(Number);
+  const control = document.elementFromPoint(x, y)?.closest('ion-button, button');
+  if (control instanceof HTMLElement) control.click();
 }
 
 /**
