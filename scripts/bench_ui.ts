@@ -831,7 +831,9 @@ function startsAt(f: SizeFigures, rate: number): StartRun[] {
 
 /** Start-up at each CPU rate: medians of cold and repeat starts, and every run's long tasks. */
 function printStarts(all: SizeFigures[]): void {
-  console.log('\nStart-up, from navigation (ms, medians; cold: a fresh browser, repeat: a reload):\n');
+  console.log(
+    '\nStart-up, from navigation (ms, medians; cold: a fresh browser, repeat: a reload):\n',
+  );
   const lines: string[][] = [];
   for (const f of all) {
     for (const rate of CPU_RATES) {

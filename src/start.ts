@@ -1,5 +1,5 @@
 import { registerSW } from 'virtual:pwa-register';
-import { registerBrowserPlatform } from './platform/registration';
+import { registerBrowserPlatform, warmUpSqlite } from './platform/registration';
 import './styles';
 
 /** Whether the home page is on screen with every one of its components drawn. */
@@ -14,24 +14,25 @@ function homePageDrawn(): boolean {
   );
 }
 
-/**
- * The still picture of the home page (index.html) gives way once the real one is drawn, and a
- * tap that it kept goes to the control now at that place.
- */
-function removeShellOnceDrawn(): void {
-  const shell = document.getElementById('app-shell');
-  if (!shell) return;
+/** Calls `then` in the first frame in which the real home page is drawn. */
+function onceHomeDrawn(then: () => void): void {
   const check = () => {
-    if (!shell.isConnected) return;
-    if (!homePageDrawn()) {
-      requestAnimationFrame(check);
-      return;
-    }
-    const tap = shell.dataset.tap;
-    shell.remove();
-    if (tap) replayTap(tap);
+    if (homePageDrawn()) then();
+    else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
+}
+
+/**
+ * The still picture of the home page (index.html) gives way, and a tap that it kept goes to the
+ * control now at that place.
+ */
+function removeShell(): void {
+  const shell = document.getElementById('app-shell');
+  if (!shell) return;
+  const tap = shell.dataset.tap;
+  shell.remove();
+  if (tap) replayTap(tap);
 }
 
 function replayTap(tap: string): void {
@@ -52,10 +53,19 @@ async function start(): Promise<void> {
 }
 
 registerBrowserPlatform();
-void start().then(removeShellOnceDrawn, (error: unknown) => {
-  document.getElementById('app-shell')?.remove();
-  throw error;
-});
+void start().then(
+  () =>
+    onceHomeDrawn(() => {
+      removeShell();
+      // Once the page is idle: the first tap should find the engine started.
+      if ('requestIdleCallback' in window) requestIdleCallback(warmUpSqlite, { timeout: 500 });
+      else setTimeout(warmUpSqlite, 100);
+    }),
+  (error: unknown) => {
+    document.getElementById('app-shell')?.remove();
+    throw error;
+  },
+);
 
 if ('serviceWorker' in navigator) registerSW({ immediate: true });
 // Progress lives in the origin's storage: ask that it is not evicted under storage pressure.

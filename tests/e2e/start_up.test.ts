@@ -3,8 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { createQuestionDatabase } from '../fixtures/question_db';
+import { createQuestionDatabase, FIXTURE_QUESTIONS } from '../fixtures/question_db';
 import { firstPage, Profile, serve, type StaticServer } from './browser';
+
+const OPEN_QUESTION = FIXTURE_QUESTIONS.find((q) => !q.completed)!.question;
 
 let tmp: string;
 let app: StaticServer;
@@ -138,5 +140,48 @@ describe('the still picture of the home page', () => {
     expect(await shellPresent(page)).toBe(true);
     await page.clock.runFor(1_500);
     expect(await shellPresent(page)).toBe(false);
+  });
+});
+
+describe('the SQLite engine at start-up', () => {
+  it('starts while the home page is idle, and leaves the database file to the first list', async () => {
+    const { context, page } = await newPage();
+    // Every request the page sends the SQLite worker, by operation.
+    await context.addInitScript(() => {
+      const sent: string[] = [];
+      (window as unknown as { workerOps: string[] }).workerOps = sent;
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, message: { op?: string }, ...rest) {
+        if (message?.op) sent.push(message.op);
+        return (post as (...args: unknown[]) => void).call(this, message, ...rest);
+      } as Worker['postMessage'];
+    });
+    const ops = () => page.evaluate(() => (window as unknown as { workerOps: string[] }).workerOps);
+    // Those of the page: the service worker fetches every file once to keep it for offline use.
+    let bankFetches = 0;
+    context.on('request', (request) => {
+      if (request.serviceWorker()) return;
+      if (new URL(request.url()).pathname === '/assets/triviaqa3.db') bankFetches++;
+    });
+    const poolMade = () =>
+      page.evaluate(async () => {
+        const names: string[] = [];
+        for await (const name of (await navigator.storage.getDirectory()).keys()) names.push(name);
+        return names.length > 0;
+      });
+
+    await page.goto(app.url);
+    await page.getByRole('button', { name: 'VS Mode' }).waitFor();
+    const deadline = Date.now() + 10_000;
+    while (!(await poolMade()) && Date.now() < deadline) await page.waitForTimeout(50);
+    expect(await poolMade()).toBe(true);
+    await page.waitForTimeout(300);
+    expect(await ops()).toEqual(['warm']);
+    expect(bankFetches).toBe(0);
+
+    await page.getByRole('button', { name: 'Single Player Mode' }).click();
+    await page.getByText(OPEN_QUESTION, { exact: true }).waitFor();
+    expect((await ops()).slice(0, 5)).toEqual(['warm', 'exists', 'write', 'open', 'select']);
+    expect(bankFetches).toBe(1);
   });
 });
