@@ -67,11 +67,51 @@ function inlineStyles(): Plugin {
   };
 }
 
+/**
+ * Has the browser fetch and compile the chunks of the app's main module while it parses the page,
+ * all at once: start-up evaluates them in turn, and each would otherwise be asked for only when
+ * the one before it had run.
+ */
+function preloadMain(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-main',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).flatMap((file) =>
+          file.type === 'chunk' ? [file] : [],
+        );
+        const main = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/main.tsx'));
+        if (!main) return html;
+        const needed = new Set<string>();
+        const add = (fileName: string) => {
+          if (needed.has(fileName)) return;
+          needed.add(fileName);
+          const chunk = bundle[fileName];
+          if (chunk?.type === 'chunk') chunk.imports.forEach(add);
+        };
+        add(main.fileName);
+        const links = [...needed]
+          .map((fileName) => `<link rel="modulepreload" crossorigin href="${base}${fileName}">`)
+          .join('');
+        return html.replace('</head>', `${links}</head>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     questionBank(),
     inlineStyles(),
+    preloadMain(),
     VitePWA({
       // A new version waits until every window of the old one has closed, so that no game in
       // progress is reloaded under the player; the database and score stay where they are.

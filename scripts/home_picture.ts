@@ -39,7 +39,9 @@ async function renderHomePage(): Promise<{ body: string; styles: string[] }> {
     const { HomeScreen } = (await server.ssrLoadModule(
       '/src/screens/home_screen.tsx',
     )) as typeof import('../src/screens/home_screen');
-    page = renderToString(createElement(HomeScreen, { toggleDarkMode: async () => {} }));
+    page = renderToString(
+      createElement(HomeScreen, { toggleDarkMode: async () => {}, currentYear: 2000 }),
+    );
   } finally {
     await server.close();
   }

@@ -1,5 +1,6 @@
 import { registerSW } from 'virtual:pwa-register';
 import { registerBrowserPlatform, warmUpSqlite } from './platform/registration';
+import { preloadPages } from './screens/later_pages';
 import './styles';
 
 /** Whether the home page is on screen with every one of its components drawn. */
@@ -52,14 +53,21 @@ async function start(): Promise<void> {
   await main();
 }
 
+function whenIdle(then: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(then, { timeout: 500 });
+  else setTimeout(then, 100);
+}
+
 registerBrowserPlatform();
 void start().then(
   () =>
     onceHomeDrawn(() => {
       removeShell();
-      // Once the page is idle: the first tap should find the engine started.
-      if ('requestIdleCallback' in window) requestIdleCallback(warmUpSqlite, { timeout: 500 });
-      else setTimeout(warmUpSqlite, 100);
+      whenIdle(() => {
+        // The first tap should find the engine started and the other pages loaded.
+        warmUpSqlite();
+        preloadPages();
+      });
     }),
   (error: unknown) => {
     document.getElementById('app-shell')?.remove();

@@ -173,8 +173,9 @@ describe('the SQLite engine at start-up', () => {
     await page.goto(app.url);
     await page.getByRole('button', { name: 'VS Mode' }).waitFor();
     const deadline = Date.now() + 10_000;
-    while (!(await poolMade()) && Date.now() < deadline) await page.waitForTimeout(50);
-    expect(await poolMade()).toBe(true);
+    let made = false;
+    while (!(made = await poolMade()) && Date.now() < deadline) await page.waitForTimeout(50);
+    expect(made).toBe(true);
     await page.waitForTimeout(300);
     expect(await ops()).toEqual(['warm']);
     expect(bankFetches).toBe(0);
