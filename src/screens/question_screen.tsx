@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonInput } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
+import { IonInput } from './page_components';
 import type { LayerHandle } from '../platform/back_stack';
 import { pushPage } from '../platform/navigation';
 import { _QuestionScreenState, CORRECT, type QuestionScreenProps } from './question_screen_state';

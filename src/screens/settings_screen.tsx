@@ -1,4 +1,5 @@
-import { IonContent, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonItem, IonLabel, IonList, IonToggle } from './page_components';
 import type { DarkModeToggle } from '../dark_mode';
 import { pushPage } from '../platform/navigation';
 import { useScreenState } from './screen_state';
