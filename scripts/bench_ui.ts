@@ -802,6 +802,14 @@ UI ms:     from the click (a capturing listener's clock, before the app's handle
   stamped by a message posted from that frame, which runs once the frame's rendering is done.
   Start-up: from navigation to the home page's button drawn, on a start with the service worker
   in control (the first visit, which installs it, is not timed).
+start-up:  ${START_RUNS} cold starts (the browser closed and launched again on the same profile)
+  and ${START_RUNS} repeat starts (a reload) at each CPU rate, the main thread slowed through CDP
+  (Emulation.setCPUThrottlingRate; the worker is not slowed). "picture shown" is the first
+  contentful paint; "home taking taps" the real home page drawn with its buttons live (a tap
+  on the picture before then is kept and handed on); "first list" the list after the first
+  tap on "Single Player Mode", made once the page has settled. Long tasks per start: how many
+  the longtask observer saw from navigation to ${SETTLE_MS * 2} ms after the page was drawn, and
+  the longest. The tables above and the 1x verdicts use the 1x runs.
 worker:    the SQLite worker's round trips inside that span (request posted to reply received);
   before: from the click to the first request; after: from the last reply to the frame.
 store ms:  the same store call alone, made from the harness page (a separate build of the real
