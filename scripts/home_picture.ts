@@ -39,6 +39,7 @@ async function renderHomePage(): Promise<{ body: string; styles: string[] }> {
     const { HomeScreen } = (await server.ssrLoadModule(
       '/src/screens/home_screen.tsx',
     )) as typeof import('../src/screens/home_screen');
+    // The year shows only in the about dialog, which the picture does not hold.
     page = renderToString(
       createElement(HomeScreen, { toggleDarkMode: async () => {}, currentYear: 2000 }),
     );
