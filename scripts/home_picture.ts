@@ -1,5 +1,6 @@
 // Renders the home page's own components to static HTML at build time: the still picture that
 // index.html shows until the app has drawn the real page.
+import postcss, { type Rule } from 'postcss';
 import { createElement } from 'react';
 import { renderToString } from 'react-dom/server';
 import { createServer } from 'vite';
@@ -17,11 +18,12 @@ export async function homePicture(css: string): Promise<string> {
   background: var(--ion-background-color, #fff);
   user-select: none;
 }`;
-  const sheet = renameInStyles([css, ...styles, host].join('\n'));
+  const markup = renameInMarkup(body);
+  const sheet = [onlyWhatMatches(renameInStyles(css), markup), ...styles.map(renameInStyles), host];
   return (
     // Closed to queries and hidden from assistive technology, so that nothing finds two pages.
     `<div id="app-shell" aria-hidden="true"><template shadowrootmode="closed">` +
-    `<style>${sheet}</style>${renameInMarkup(body)}</template></div>`
+    `<style>${sheet.join('\n')}</style>${markup}</template></div>`
   );
 }
 
@@ -79,6 +81,47 @@ function drawIcons(html: string): string {
     /(<ion-icon [^>]*?icon="data:image\/svg\+xml;utf8,([^"]*)"[\s\S]*?<div class="icon-inner[^>]*>)/g,
     (_, start: string, svg: string) => `${start}${svg.replace(/&quot;/g, '"')}`,
   );
+}
+
+/**
+ * The rules of the app's style sheet that can match an element of the picture: a selector that
+ * names a tag, class or id the picture lacks never can (nor can html, body or :root, outside the
+ * picture's shadow root). Most of the sheet is for other pages; parsing it would slow the
+ * picture's first paint.
+ */
+function onlyWhatMatches(css: string, markup: string): string {
+  const tags = new Set([...markup.matchAll(/<([a-z][\w-]*)/g)].map((m) => m[1]));
+  const classes = new Set(
+    [...markup.matchAll(/\sclass="([^"]*)"/g)].flatMap((m) => m[1].split(/\s+/)),
+  );
+  const ids = new Set([...markup.matchAll(/\sid="([^"]*)"/g)].map((m) => m[1]));
+  const canMatch = (selector: string) => {
+    // Inside :is(), :not() and the like anything may stand: those parts are not judged.
+    const plain = selector.replace(/:[\w-]+\((?:[^()]|\([^()]*\))*\)/g, '');
+    if (/:root\b/.test(plain)) return false;
+    for (const [, kind, name] of plain.matchAll(/(^|[\s>+~,.#])(-?[a-zA-Z_][\w-]*)/g)) {
+      if (kind === '.' ? !classes.has(name) : kind === '#' ? !ids.has(name) : !tags.has(name)) {
+        return false;
+      }
+    }
+    return true;
+  };
+  const root = postcss.parse(css);
+  root.walkRules((rule: Rule) => {
+    if (
+      rule.parent?.type === 'atrule' &&
+      /keyframes$/.test((rule.parent as { name: string }).name)
+    ) {
+      return;
+    }
+    const kept = rule.selectors.filter(canMatch);
+    if (kept.length) rule.selectors = kept;
+    else rule.remove();
+  });
+  root.walkAtRules((at) => {
+    if (at.nodes && at.nodes.length === 0) at.remove();
+  });
+  return root.toString();
 }
 
 // An element name in a selector, not a class, a variable or a part of another name.
