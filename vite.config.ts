@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { homePicture } from './scripts/home_picture';
 
 const QUESTION_BANK = 'assets/triviaqa3.db';
 
@@ -27,7 +28,7 @@ function questionBank(): Plugin {
 
 /**
  * Puts the app's style sheet into index.html itself: the first paint then waits for that page
- * alone, not for a second request.
+ * alone, not for a second request. The still picture of the home page goes in beside it.
  */
 function inlineStyles(): Plugin {
   const inlined = new Set<string>();
@@ -37,8 +38,15 @@ function inlineStyles(): Plugin {
     enforce: 'post',
     transformIndexHtml: {
       order: 'post',
-      handler(html, { bundle }) {
+      async handler(html, { bundle }) {
         if (!bundle) return html;
+        const css = Object.values(bundle)
+          .flatMap((file) =>
+            file.type === 'asset' && file.fileName.endsWith('.css') ? [file] : [],
+          )
+          .map((file) => String(file.source))
+          .join('\n');
+        html = html.replace('<!--home-picture-->', await homePicture(css));
         return html.replace(
           /<link rel="stylesheet"[^>]*href="[^"]*?(assets\/[^"]+\.css)"[^>]*>/g,
           (link, fileName: string) => {
@@ -59,11 +67,51 @@ function inlineStyles(): Plugin {
   };
 }
 
+/**
+ * Has the browser fetch and compile the chunks of the app's main module while it parses the page,
+ * all at once: start-up evaluates them in turn, and each would otherwise be asked for only when
+ * the one before it had run.
+ */
+function preloadMain(): Plugin {
+  let base = '/';
+  return {
+    name: 'preload-main',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).flatMap((file) =>
+          file.type === 'chunk' ? [file] : [],
+        );
+        const main = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/main.tsx'));
+        if (!main) return html;
+        const needed = new Set<string>();
+        const add = (fileName: string) => {
+          if (needed.has(fileName)) return;
+          needed.add(fileName);
+          const chunk = bundle[fileName];
+          if (chunk?.type === 'chunk') chunk.imports.forEach(add);
+        };
+        add(main.fileName);
+        const links = [...needed]
+          .map((fileName) => `<link rel="modulepreload" crossorigin href="${base}${fileName}">`)
+          .join('');
+        return html.replace('</head>', `${links}</head>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     questionBank(),
     inlineStyles(),
+    preloadMain(),
     VitePWA({
       // A new version waits until every window of the old one has closed, so that no game in
       // progress is reloaded under the player; the database and score stay where they are.

@@ -21,6 +21,22 @@ async function timed(run: () => Promise<readonly ReadonlyMap<string, unknown>[] 
   return { ms, count: rows ? rows.length : 0, longestTask: Math.max(0, ...tasks) };
 }
 
+/** Reads the id, question and answer of every row, as a caller that shows them all would. */
+function readCells(rows: readonly ReadonlyMap<string, unknown>[]): number {
+  let length = 0;
+  for (const row of rows) {
+    length += Number(row.get('id')) > 0 ? 1 : 0;
+    length += String(row.get('question')).length + String(row.get('answer')).length;
+  }
+  return length;
+}
+
+/** The engine's own count of the rows a search matches: the scan alone, with one row back. */
+async function likeCount(text: string): Promise<readonly ReadonlyMap<string, unknown>[]> {
+  const db = await DbHelper.openDatabaseFromAssets();
+  return db.select('SELECT count(*) AS n FROM questions WHERE question LIKE ?', [`%${text}%`]);
+}
+
 /**
  * Runs one store operation while a message-channel heartbeat watches the main thread, and gives
  * the longest gap between beats: how long the main thread was busy at a stretch, also under the
@@ -49,6 +65,14 @@ async function busiest(run: () => Promise<unknown>): Promise<number> {
   return longest;
 }
 
+// Where the cells read go, so that the reading cannot be left out as unused.
+let cellsRead = 0;
+
+function withCells<T extends readonly ReadonlyMap<string, unknown>[]>(rows: T): T {
+  cellsRead += readCells(rows);
+  return rows;
+}
+
 function plain(rows: readonly ReadonlyMap<string, unknown>[]) {
   return rows.map((row) => Object.fromEntries(row));
 }
@@ -63,6 +87,23 @@ const harness = {
     getRandomizedQuestions: () => timed(() => DbHelper.getRandomizedQuestions()),
     searchQuestions: (text: string) => timed(() => DbHelper.searchQuestions(text)),
     markAsCompleted: (id: number) => timed(() => DbHelper.markAsCompleted(id)),
+  },
+  /** As `timed`, with every row's cells read inside the timed span. */
+  timedCells: {
+    getQuestions: () => timed(async () => withCells(await DbHelper.getQuestions())),
+    getRandomizedQuestions: () =>
+      timed(async () => withCells(await DbHelper.getRandomizedQuestions())),
+    searchQuestions: (text: string) =>
+      timed(async () => withCells(await DbHelper.searchQuestions(text))),
+  },
+  /** The LIKE scan alone, counted by the engine in the same worker; its count is the rows'. */
+  timedLikeCount: async (text: string) => {
+    let matched = 0;
+    const result = await timed(async () => {
+      const [row] = await likeCount(text);
+      matched = Number(row.get('n'));
+    });
+    return { ...result, count: matched };
   },
   busiest: {
     getQuestions: () => busiest(() => DbHelper.getQuestions()),
@@ -86,6 +127,7 @@ const harness = {
     for (const row of rows) length += String(row.get('question')).length;
     return length;
   },
+  cellsRead: () => cellsRead,
   readPreference: async (key: string) => {
     const prefs = await PreferencesStore.shared();
     return prefs.hasKey(key) ? (prefs.readBool(key) ?? prefs.readInt(key)) : undefined;

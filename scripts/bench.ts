@@ -37,7 +37,7 @@ interface Operation {
   /** Runs once in the browser page and gives its own time, rows and longest task. */
   browser(page: Page, run: number): Promise<BrowserFigure>;
   /** The heartbeat probe of the same call: the longest stretch the main thread was busy. */
-  busiest(page: Page, run: number): Promise<number>;
+  busiest?(page: Page, run: number): Promise<number>;
   /** Runs once natively; gives ms and the row count. */
   native(db: Database.Database, run: number): { ms: number; count: number };
 }
@@ -57,6 +57,22 @@ function nativeSelect(db: Database.Database, sql: string, params: unknown[] = []
   const rows = db.prepare(sql).all(...params);
   return { ms: performance.now() - start, count: rows.length };
 }
+
+// Where the cells read natively go, so that the reading cannot be left out as unused.
+let nativeCells = 0;
+
+/** As nativeSelect, with the id, question and answer of every row read, as in the browser. */
+function nativeSelectCells(db: Database.Database, sql: string, params: unknown[] = []) {
+  const start = performance.now();
+  const rows = db.prepare(sql).all(...params) as { id: number; question: string; answer: string }[];
+  for (const row of rows) {
+    nativeCells += (row.id > 0 ? 1 : 0) + String(row.question).length + String(row.answer).length;
+  }
+  return { ms: performance.now() - start, count: rows.length };
+}
+
+const CELLS = ', cells read';
+const FLOOR = `LIKE count "${RARE_WORD}" (scan floor)`;
 
 function markId(size: number, run: number): number {
   return Math.floor(size / 2) + run;
@@ -91,6 +107,39 @@ function operationsFor(size: number): Operation[] {
       native: (db) => nativeSelect(db, SQL.search, ['%%']),
     },
     {
+      name: `getQuestions${CELLS}`,
+      browser: (page) => page.evaluate(() => window.harness.timedCells.getQuestions()),
+      native: (db) => nativeSelectCells(db, SQL.open),
+    },
+    {
+      name: `getRandomizedQuestions${CELLS}`,
+      browser: (page) => page.evaluate(() => window.harness.timedCells.getRandomizedQuestions()),
+      native: (db) => nativeSelectCells(db, SQL.random),
+    },
+    {
+      name: `searchQuestions "${RARE_WORD}"${CELLS}`,
+      browser: (page) =>
+        page.evaluate((text) => window.harness.timedCells.searchQuestions(text), RARE_WORD),
+      native: (db) => nativeSelectCells(db, SQL.search, [`%${RARE_WORD}%`]),
+    },
+    {
+      name: `searchQuestions "" (all)${CELLS}`,
+      browser: (page) => page.evaluate(() => window.harness.timedCells.searchQuestions('')),
+      native: (db) => nativeSelectCells(db, SQL.search, ['%%']),
+    },
+    {
+      // The engine's own scan for the search, one row back: what no search can go under.
+      name: FLOOR,
+      browser: (page) => page.evaluate((text) => window.harness.timedLikeCount(text), RARE_WORD),
+      native: (db) => {
+        const start = performance.now();
+        const { n } = db
+          .prepare('SELECT count(*) AS n FROM questions WHERE question LIKE ?')
+          .get(`%${RARE_WORD}%`) as { n: number };
+        return { ms: performance.now() - start, count: n };
+      },
+    },
+    {
       // Each run marks an id of its own, the same ids on both sides; run -1 is the probe.
       name: 'markAsCompleted',
       browser: (page, run) =>
@@ -112,6 +161,7 @@ async function benchSize(work: string, root: string, size: number, runs: number)
   const file = join(work, `questions-${size}.db`);
   createQuestionDatabase(file, syntheticQuestions(size));
   const results: Row[] = [];
+  nativeCells = 0;
 
   const server = await serve(root);
   server.questionBank = file;
@@ -179,9 +229,15 @@ async function benchSize(work: string, root: string, size: number, runs: number)
           browser: median(browser),
           native: median(native),
           longestTask,
-          busiest: await operation.busiest(page, -1),
+          busiest: await operation.busiest?.(page, -1),
           runs: browser.length,
         });
+      }
+
+      // Both sides read the same cells the same number of times, or the ratios compare nothing.
+      const browserCells = await page.evaluate(() => window.harness.cellsRead());
+      if (browserCells !== nativeCells) {
+        throw new Error(`Cells read: ${browserCells} in the browser, ${nativeCells} natively`);
       }
 
       const reads: number[] = [];
@@ -255,6 +311,11 @@ browser ms: median over the runs, from the main thread's call to the resolved li
 native ms:  median of the same statement prepared and run by better-sqlite3 in this process,
   .all() with rows as objects (.run() for the update), default settings, on a copy of the
   file; each run beside a browser run, the two taking turns going first.
+cells read: the same call with the id, question and answer of every row read inside the timed
+  span, on both sides: .all() has built every value already, the browser's rows decode theirs
+  only when read, so these are the like-for-like ratios.
+scan floor: SELECT count(*) with the search's LIKE, on the store's own connection in the same
+  worker (natively the same count): the scan alone, which the search cannot go under.
 ratio:      browser / native.
 long task:  longest main-thread task the longtask observer reported over the timed runs; it
   only reports tasks of 50 ms or more, so "none" means none was that long.
@@ -281,6 +342,23 @@ function printVerdicts(rows: Row[], size: number): void {
   for (const [name, value, limit] of targets) {
     const verdict = value <= limit ? 'met' : 'NOT met';
     console.log(`  ${name} <= ${limit.toFixed(1)}x native: ${value.toFixed(2)}x, ${verdict}`);
+    const cells = ratio(name + CELLS);
+    if (Number.isFinite(cells)) {
+      const cellsVerdict = cells <= limit ? 'met' : 'NOT met';
+      console.log(
+        `  ${name}${CELLS} on both sides <= ${limit.toFixed(1)}x native: ${cells.toFixed(2)}x, ${cellsVerdict}`,
+      );
+    }
+  }
+  const browserMs = (name: string) => at.find((r) => r.operation === name)?.browser;
+  const search = browserMs(`searchQuestions "${RARE_WORD}"`);
+  const floor = browserMs(FLOOR);
+  if (search !== undefined && floor !== undefined) {
+    const overFloor = search / floor;
+    console.log(
+      `  searchQuestions "${RARE_WORD}" <= 1.1x the engine's LIKE count in the same worker: ` +
+        `${overFloor.toFixed(2)}x (${ms(search)} vs ${ms(floor)} ms), ${overFloor <= 1.1 ? 'met' : 'NOT met'}`,
+    );
   }
   const longest = Math.max(...at.map((row) => row.longestTask));
   const busiest = Math.max(...at.map((row) => row.busiest ?? 0));

@@ -4,9 +4,15 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import type { BrowserContext, Page } from 'playwright-core';
-import { firstPage, Profile, serve, type StaticServer } from '../tools';
-import { createQuestionDatabase, type FixtureQuestion } from '../tools';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import {
+  createQuestionDatabase,
+  firstPage,
+  Profile,
+  serve,
+  type FixtureQuestion,
+  type StaticServer,
+} from '../tools';
 import { median, RARE_WORD, syntheticQuestions } from './bench_common';
 
 const ALL_SIZES = [1_000, 10_000, 100_000];
@@ -15,7 +21,9 @@ const LOAD_RUNS = 5;
 const SEARCH_RUNS = 5;
 const SHUFFLE_RUNS = 5;
 const ANSWER_RUNS = 3;
-const START_RUNS = 3;
+const START_RUNS = 5; // cold, and as many repeat, at each CPU rate
+// CPU slowdown of the main thread (CDP), 4x standing for a slow phone; workers are not slowed.
+const CPU_RATES = [1, 4];
 // Time after a result is painted in which late work (transition ends, effects) still counts.
 const SETTLE_MS = 400;
 // The sweep takes about this many frames, and at least a viewport's worth of rows per frame.
@@ -192,6 +200,25 @@ function installProbe(): void {
 
 // --- Driving the app -----------------------------------------------------------------------
 
+interface StartFigures {
+  /** First contentful paint: the still picture, or the page itself. */
+  picture?: number;
+  /** The real home page drawn, its buttons live. */
+  taps: number;
+  /** Long tasks from navigation until the page has settled, and the longest of them. */
+  tasks: number;
+  longest: number;
+  sample: Sample;
+}
+
+interface StartRun {
+  rate: number;
+  cold: boolean;
+  start: StartFigures;
+  /** The first list after this start. */
+  list: Sample;
+}
+
 interface Sample {
   ms: number;
   worker: number;
@@ -258,12 +285,32 @@ class AppDriver {
   }
 
   /** From navigation to the home page drawn, and the long tasks until it has settled. */
-  async startUp(): Promise<Sample> {
+  async startUp(): Promise<StartFigures> {
     await this.page.waitForFunction(() => window.bench.homePainted !== undefined);
     await this.page.waitForTimeout(SETTLE_MS * 2);
-    const painted = await this.page.evaluate(() => window.bench.homePainted!);
-    return this.figures(0, painted, painted + SETTLE_MS * 2);
+    const { painted, picture, longTasks } = await this.page.evaluate(() => ({
+      painted: window.bench.homePainted!,
+      picture: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+      longTasks: window.bench.longTasks,
+    }));
+    const until = painted + SETTLE_MS * 2;
+    const tasks = longTasks.filter((t) => t.start <= until).map((t) => t.duration);
+    return {
+      picture,
+      taps: painted,
+      tasks: tasks.length,
+      longest: Math.max(0, ...tasks),
+      sample: await this.figures(0, painted, until),
+    };
   }
+
+  /** Slows the page's main thread by `rate` (1: full speed), for this page and its reloads. */
+  async throttle(rate: number): Promise<void> {
+    this.cdp ??= await this.page.context().newCDPSession(this.page);
+    await this.cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  }
+
+  private cdp: CDPSession | undefined;
 
   async back(): Promise<void> {
     await this.button('Back').click();
@@ -344,6 +391,7 @@ interface ScrollFigures {
 interface SizeFigures {
   rows: number;
   store: StoreTimes;
+  starts: StartRun[];
   startUp: Sample[];
   coldLoad: Sample[];
   load: Sample[];
@@ -423,6 +471,7 @@ async function benchSize(work: string, size: number): Promise<SizeFigures> {
     const figures: SizeFigures = {
       rows: size,
       store,
+      starts: [],
       startUp: [],
       coldLoad: [],
       load: [],
@@ -434,21 +483,33 @@ async function benchSize(work: string, size: number): Promise<SizeFigures> {
     const left = new Set(markIds);
     for (const id of toMark) if (!left.has(id)) answered.add(id);
 
-    ({ page } = await launch(profile));
-    const app = new AppDriver(page);
-    for (let run = 0; run < START_RUNS; run++) {
-      if (run === 0) await page.goto(server.url);
-      else await page.reload();
-      figures.startUp.push(await app.startUp());
-      // The first list after a start also starts the engine in the worker.
-      figures.coldLoad.push(
-        await app.timed(() => app.button('Single Player Mode').click(), {
+    // Cold starts (a fresh browser on the same profile) and repeat starts (a reload), each
+    // followed by the first list, at each CPU rate; the 1x runs are the ones timed below.
+    let app!: AppDriver;
+    for (const rate of CPU_RATES) {
+      for (let run = 0; run < 2 * START_RUNS; run++) {
+        const cold = run < START_RUNS;
+        if (cold) {
+          await profile.close();
+          ({ page } = await launch(profile));
+          app = new AppDriver(page);
+          await app.throttle(rate);
+          await page.goto(server.url);
+        } else {
+          await app.back();
+          await page.reload();
+        }
+        const start = await app.startUp();
+        const list = await app.timed(() => app.button('Single Player Mode').click(), {
           is: signatureOf(open()),
-        }),
-      );
-      await app.shows('Mindravel - SINGLE');
-      if (run < START_RUNS - 1) await app.back();
+        });
+        await app.shows('Mindravel - SINGLE');
+        figures.starts.push({ rate, cold, start, list });
+      }
+      await app.throttle(1);
     }
+    figures.startUp = figures.starts.filter((s) => s.rate === 1).map((s) => s.start.sample);
+    figures.coldLoad = figures.starts.filter((s) => s.rate === 1).map((s) => s.list);
 
     for (let run = 0; run < LOAD_RUNS; run++) {
       await app.back();
@@ -747,6 +808,14 @@ UI ms:     from the click (a capturing listener's clock, before the app's handle
   stamped by a message posted from that frame, which runs once the frame's rendering is done.
   Start-up: from navigation to the home page's button drawn, on a start with the service worker
   in control (the first visit, which installs it, is not timed).
+start-up:  ${START_RUNS} cold starts (the browser closed and launched again on the same profile)
+  and ${START_RUNS} repeat starts (a reload) at each CPU rate, the main thread slowed through CDP
+  (Emulation.setCPUThrottlingRate; the worker is not slowed). "picture shown" is the first
+  contentful paint; "home taking taps" the real home page drawn with its buttons live (a tap
+  on the picture before then is kept and handed on); "first list" the list after the first
+  tap on "Single Player Mode", made once the page has settled. Long tasks per start: how many
+  the longtask observer saw from navigation to ${SETTLE_MS * 2} ms after the page was drawn, and
+  the longest. The tables above and the 1x verdicts use the 1x runs.
 worker:    the SQLite worker's round trips inside that span (request posted to reply received);
   before: from the click to the first request; after: from the last reply to the frame.
 store ms:  the same store call alone, made from the harness page (a separate build of the real
@@ -770,24 +839,105 @@ interface Verdict {
   met: boolean;
 }
 
+function startsAt(f: SizeFigures, rate: number): StartRun[] {
+  return f.starts.filter((s) => s.rate === rate);
+}
+
+/** Start-up at each CPU rate: medians of cold and repeat starts, and every run's long tasks. */
+function printStarts(all: SizeFigures[]): void {
+  console.log(
+    '\nStart-up, from navigation (ms, medians; cold: a fresh browser, repeat: a reload):\n',
+  );
+  const lines: string[][] = [];
+  for (const f of all) {
+    for (const rate of CPU_RATES) {
+      for (const kind of ['cold', 'repeat', 'all'] as const) {
+        const runs = startsAt(f, rate).filter(
+          (s) => kind === 'all' || s.cold === (kind === 'cold'),
+        );
+        const m = (pick: (s: StartRun) => number | undefined) =>
+          ms(median(runs.flatMap((s) => (pick(s) === undefined ? [] : [pick(s)!]))));
+        lines.push([
+          `${f.rows / 1000}k`,
+          `${rate}x`,
+          kind,
+          String(runs.length),
+          m((s) => s.start.picture),
+          m((s) => s.start.taps),
+          m((s) => s.list.ms),
+          kind === 'all'
+            ? ''
+            : runs.map((s) => `${s.start.tasks}:${taskText(s.start.longest)}`).join(' '),
+          kind === 'all' ? '' : runs.map((s) => taskText(s.list.longestTask)).join(' '),
+        ]);
+      }
+    }
+  }
+  table(
+    [
+      'rows',
+      'CPU',
+      'starts',
+      'runs',
+      'picture shown',
+      'home taking taps',
+      'first list',
+      'long tasks per start (count:longest)',
+      'first list longest task',
+    ],
+    lines,
+    3,
+  );
+}
+
 function verdicts(all: SizeFigures[]): Verdict[] {
   const big = all[all.length - 1];
   const at = (f: SizeFigures) => linesFor(f);
   const others = all.slice(0, -1);
   const result: Verdict[] = [];
-  const ratioTarget = (index: number, name: string) => {
+  const ratioTarget = (index: number, name: string, limit: number) => {
     const ratio = (f: SizeFigures) => at(f)[index].ui / at(f)[index].store!;
     const value = ratio(big);
     const rest = others.map((f) => `${f.rows / 1000}k: ${ratio(f).toFixed(2)}x`).join(', ');
     result.push({
-      target: `${name} <= 1.5x the store call`,
+      target: `${name} <= ${limit}x the store call`,
       figures: `${value.toFixed(2)}x (${ms(at(big)[index].ui)} vs ${ms(at(big)[index].store)} ms)${rest ? `; ${rest}` : ''}`,
-      met: value <= 1.5,
+      met: value <= limit,
     });
   };
-  ratioTarget(2, 'list from "Single Player Mode"');
-  ratioTarget(3, 'search result from the search icon');
-  ratioTarget(4, 'new order from "Randomize Questions"');
+  ratioTarget(2, 'list from "Single Player Mode"', 1.3);
+  ratioTarget(3, 'search result from the search icon', 1.3);
+  ratioTarget(4, 'new order from "Randomize Questions"', 1.2);
+  ratioTarget(5, 'correct answer and reload', 1.2);
+  const slow = all.flatMap((f) => f.starts.filter((s) => s.rate === 4));
+  const taps = median(slow.map((s) => s.start.taps));
+  result.push({
+    target: 'home page taking taps <= 400 ms at 4x (median of cold and repeat starts)',
+    figures: `${ms(taps)} ms over ${slow.length} starts (${all
+      .map((f) => `${f.rows / 1000}k: ${ms(median(startsAt(f, 4).map((s) => s.start.taps)))}`)
+      .join(', ')})`,
+    met: taps <= 400,
+  });
+  for (const f of all) {
+    const runs = startsAt(f, 1);
+    const clean = runs.filter((s) => s.start.longest <= 50 && s.list.longestTask <= 50).length;
+    result.push({
+      target: `no task over 50 ms at 1x in start-up and first list, every run (${f.rows / 1000}k)`,
+      figures: `${clean} of ${runs.length} runs clean, longest ${taskText(
+        Math.max(...runs.map((s) => Math.max(s.start.longest, s.list.longestTask))),
+      )}`,
+      met: clean === runs.length,
+    });
+  }
+  for (const f of all.filter((f) => f.rows <= 10_000)) {
+    const [, first, warm] = at(f);
+    const ratio = first.ui / warm.ui;
+    result.push({
+      target: `first list after a start <= 1.3x the warm list (${f.rows / 1000}k)`,
+      figures: `${ratio.toFixed(2)}x (${ms(first.ui)} vs ${ms(warm.ui)} ms)`,
+      met: ratio <= 1.3,
+    });
+  }
   const phases: [string, (f: SizeFigures) => Sample[]][] = [
     ['start-up', (f) => f.startUp],
     ['list load', (f) => [...f.coldLoad, ...f.load]],
@@ -874,6 +1024,7 @@ async function main(): Promise<void> {
     rmSync(work, { recursive: true, force: true });
   }
   printFigures(all);
+  printStarts(all);
   printLegend();
   printVerdicts(all);
   printCauses(all);

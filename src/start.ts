@@ -1,5 +1,6 @@
 import { registerSW } from 'virtual:pwa-register';
-import { registerBrowserPlatform } from './platform/registration';
+import { registerBrowserPlatform, warmUpSqlite } from './platform/registration';
+import { preloadPages } from './screens/later_pages';
 import './styles';
 
 /** Whether the home page is on screen with every one of its components drawn. */
@@ -14,15 +15,31 @@ function homePageDrawn(): boolean {
   );
 }
 
-/** The still picture of the home page in index.html gives way once the real one is drawn. */
-function removeShellOnceDrawn(): void {
-  const shell = document.getElementById('app-shell');
-  if (!shell) return;
+/** Calls `then` in the first frame in which the real home page is drawn. */
+function onceHomeDrawn(then: () => void): void {
   const check = () => {
-    if (homePageDrawn()) shell.remove();
+    if (homePageDrawn()) then();
     else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
+}
+
+/**
+ * The still picture of the home page (index.html) gives way, and a tap that it kept goes to the
+ * control now at that place.
+ */
+function removeShell(): void {
+  const shell = document.getElementById('app-shell');
+  if (!shell) return;
+  const tap = shell.dataset.tap;
+  shell.remove();
+  if (tap) replayTap(tap);
+}
+
+function replayTap(tap: string): void {
+  const [x, y] = tap.split(',').map(Number);
+  const control = document.elementFromPoint(x, y)?.closest('ion-button, button');
+  if (control instanceof HTMLElement) control.click();
 }
 
 /**
@@ -36,11 +53,27 @@ async function start(): Promise<void> {
   await main();
 }
 
+function whenIdle(then: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(then, { timeout: 500 });
+  else setTimeout(then, 100);
+}
+
 registerBrowserPlatform();
-void start().then(removeShellOnceDrawn, (error: unknown) => {
-  document.getElementById('app-shell')?.remove();
-  throw error;
-});
+void start().then(
+  () =>
+    onceHomeDrawn(() => {
+      removeShell();
+      whenIdle(() => {
+        // The first tap should find the engine started and the other pages loaded.
+        warmUpSqlite();
+        preloadPages();
+      });
+    }),
+  (error: unknown) => {
+    document.getElementById('app-shell')?.remove();
+    throw error;
+  },
+);
 
 if ('serviceWorker' in navigator) registerSW({ immediate: true });
 // Progress lives in the origin's storage: ask that it is not evicted under storage pressure.

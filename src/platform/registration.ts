@@ -8,21 +8,33 @@ import { errorText, platform, registerService } from './platform';
 import { SharedConnections } from './shared_connections';
 import { WorkerClient } from './worker_client';
 
+let worker: WorkerClient | undefined;
+
+function sqliteWorker(): WorkerClient {
+  return (worker ??= new WorkerClient(
+    new Worker(new URL('../worker/sqlite_worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'sqlite',
+    }),
+    (news) => databaseAccess.set(news.event === 'blocked' ? 'open-elsewhere' : 'ready'),
+  ));
+}
+
+/**
+ * Has the worker start SQLite and its storage pool now, so that the first list does not wait
+ * for them; the database file itself is neither looked at nor opened, and a failure here is
+ * left for the first real request to meet again. Once the store is at work it is too late.
+ */
+export function warmUpSqlite(): void {
+  if (worker && !worker.used) void worker.call('warm', {}).catch(() => undefined);
+}
+
 /**
  * Registers the browser side of each outside component on its own: one that fails is logged and
  * the rest, and start-up, go on.
  */
 export function registerBrowserPlatform(): void {
   registerService('assets', new BrowserAssets(import.meta.env.BASE_URL));
-  let worker: WorkerClient | undefined;
-  const sqliteWorker = () =>
-    (worker ??= new WorkerClient(
-      new Worker(new URL('../worker/sqlite_worker.ts', import.meta.url), {
-        type: 'module',
-        name: 'sqlite',
-      }),
-      (news) => databaseAccess.set(news.event === 'blocked' ? 'open-elsewhere' : 'ready'),
-    ));
   register('preferences store', () =>
     registerService(
       'preferences',

@@ -33,6 +33,11 @@ export class WorkerClient {
   /** Set once the worker has failed: from then on every call fails with it. */
   private _dead: Error | undefined;
 
+  /** Whether any request has been sent yet. */
+  get used(): boolean {
+    return this._nextId > 1;
+  }
+
   call<K extends OperationName>(
     op: K,
     args: WorkerOperations[K]['args'],

@@ -1,19 +1,18 @@
-import { IonButton, IonContent, IonModal, useIonAlert } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import { informationCircle, settingsSharp } from 'ionicons/icons';
-import { useRef, useState } from 'react';
-import { BTC_ADDRESS, CONTACT_EMAIL, MAKER_NAME } from '../lib/about';
+import { lazy, Suspense, useRef, useState } from 'react';
 import type { DarkModeToggle } from '../lib/dark_mode';
 import { openDialog } from '../ui/navigation';
 import { IconButton, TitleBar } from '../ui/title_bar';
-import { openQuiz } from './quiz_screen';
-import { openSettings } from './settings_screen';
+import { presentAlert } from './alert_dialog';
+import { openQuiz, openSettings } from './later_pages';
+
+// Loaded when first shown, with its modal component: start-up builds and loads no dialog.
+const AboutDialog = lazy(() => import('./about_dialog'));
 
 const TITLE = 'Mindravel';
 const SINGLE_PLAYER = 'Single Player Mode';
 const VS = 'VS Mode';
-const ABOUT_TITLE = 'About Mindravel';
-const CONTACT = 'Contact:';
-const DONATE = 'If you want to help develop more offline games/apps, here is my BTC address:';
 
 export interface HomeScreenProps {
   toggleDarkMode: DarkModeToggle;
@@ -28,7 +27,6 @@ export function readCurrentYear(): number {
 
 /** The first page; each redraw of the root makes it anew. */
 export function HomeScreen({ toggleDarkMode, currentYear }: HomeScreenProps) {
-  const [presentAlert] = useIonAlert();
   const [aboutOpen, setAboutOpen] = useState(false);
 
   const _getPlayerName = (label: string): Promise<string | undefined> =>
@@ -63,11 +61,11 @@ export function HomeScreen({ toggleDarkMode, currentYear }: HomeScreenProps) {
         backdropDismiss: false,
         // Registered as soon as it opens, so that a back press during its animation closes it.
         onWillPresent: (event) => {
-          const alert = event.target as HTMLIonAlertElement;
+          const alert = event.target;
           page = openDialog(() => void alert.dismiss(undefined, 'back'));
         },
         onDidPresent: (event) => {
-          const alert = event.target as HTMLIonAlertElement;
+          const alert = event.target;
           shown = true;
           alert.backdropDismiss = true;
           const field = alert.querySelector('input');
@@ -122,56 +120,12 @@ export function HomeScreen({ toggleDarkMode, currentYear }: HomeScreenProps) {
           </IonButton>
           <IonButton onClick={() => void startVs()}>{VS}</IonButton>
         </div>
-        {aboutOpen && <AboutDialog year={currentYear} onClose={() => setAboutOpen(false)} />}
+        {aboutOpen && (
+          <Suspense>
+            <AboutDialog year={currentYear} onClose={() => setAboutOpen(false)} />
+          </Suspense>
+        )}
       </IonContent>
     </>
-  );
-}
-
-/** Mounted only while shown, so that start-up builds no dialog; `onClose` follows its dismissal. */
-function AboutDialog(props: { year: number; onClose: () => void }) {
-  const [page, setPage] = useState<ReturnType<typeof openDialog>>();
-  const [open, setOpen] = useState(true);
-  return (
-    <IonModal
-      isOpen={open}
-      className="about-dialog"
-      // The dialog role sits inside the modal's shadow root, out of reach of aria-labelledby.
-      aria-label={ABOUT_TITLE}
-      // Registered as soon as it opens, so that a back press during its animation closes it.
-      onWillPresent={(event) => {
-        const modal = event.target as HTMLIonModalElement;
-        setPage(openDialog(() => void modal.dismiss()));
-      }}
-      // The modal takes the focus itself right after this event; the title is what a screen
-      // reader should read first, so it takes the focus once that is done.
-      onDidPresent={(event) => {
-        const modal = event.target as HTMLIonModalElement;
-        setTimeout(() => modal.querySelector<HTMLElement>('#about-title')?.focus());
-      }}
-      onDidDismiss={() => {
-        page?.closedByItself();
-        setPage(undefined);
-        props.onClose();
-      }}
-    >
-      <div className="dialog">
-        <h2 id="about-title" tabIndex={-1}>
-          {ABOUT_TITLE}
-        </h2>
-        <div className="about-lines">
-          <p>{`© ${props.year} ${MAKER_NAME}`}</p>
-          <p>{CONTACT}</p>
-          <p className="selectable green">{CONTACT_EMAIL}</p>
-          <p>{DONATE}</p>
-          <p className="selectable green">{BTC_ADDRESS}</p>
-        </div>
-        <div className="dialog-actions">
-          <IonButton fill="clear" onClick={() => setOpen(false)}>
-            OK
-          </IonButton>
-        </div>
-      </div>
-    </IonModal>
   );
 }

@@ -1,9 +1,10 @@
-import { IonButton, IonContent, IonInput } from '@ionic/react';
+import { IonButton, IonContent } from '@ionic/react';
 import type { LayerHandle } from '../ui/back_stack';
 import { firstField } from '../ui/focus';
 import { pushPage } from '../ui/navigation';
 import { usePageState } from '../ui/page_state';
 import { TitleBar } from '../ui/title_bar';
+import { IonInput } from './page_components';
 import { _QuestionScreenState, CORRECT, type QuestionScreenProps } from './question_screen_state';
 
 export { _QuestionScreenState };

@@ -1,4 +1,5 @@
-import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonContent, IonIcon } from '@ionic/react';
+import { IonInput } from './page_components';
 import { search, settingsSharp } from 'ionicons/icons';
 import { VList } from 'virtua';
 import { SEARCH_TEXT_MAX_LENGTH } from '../db_helper';

@@ -1,8 +1,9 @@
-import { IonContent, IonItem, IonLabel, IonList, IonToggle } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import type { DarkModeToggle } from '../lib/dark_mode';
 import { pushPage } from '../ui/navigation';
 import { usePageState } from '../ui/page_state';
 import { TitleBar } from '../ui/title_bar';
+import { IonItem, IonLabel, IonList, IonToggle } from './page_components';
 import { _SettingsScreenState, type SettingsScreenProps } from './settings_screen_state';
 
 export { _SettingsScreenState };

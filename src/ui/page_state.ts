@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from 'react';
+import { useLayoutEffect, useReducer, useState } from 'react';
 
 /**
  * The mutable half of a page: fields and handlers in a plain class that tests drive without a
@@ -49,11 +49,14 @@ export abstract class PageState<P = unknown> {
   }
 }
 
-/** Makes the page's state once, attaches it on mount and detaches it on unmount. */
+/**
+ * Makes the page's state once, attaches it on mount and detaches it on unmount. Attached as the
+ * page goes into the document, not after its first paint: its loads start that much sooner.
+ */
 export function usePageState<S extends PageState>(make: () => S): S {
   const [state] = useState(make);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
+  useLayoutEffect(() => {
     state.attach(redraw);
     return () => state.detach();
   }, [state]);

@@ -58,6 +58,12 @@ let nextConnection = 1;
 
 const DATABASE_LOCK = 'mindravel-database';
 
+// The kinds of statement the store runs, for the warm-up.
+const WARM_STATEMENTS: [string, SqlParam[]][] = [
+  ['SELECT * FROM questions WHERE completed = 0', []],
+  ['SELECT * FROM questions WHERE question LIKE ?', ['%Q%']],
+];
+
 /**
  * Takes the lock on the database and holds it until the worker ends. A second tab would fail to
  * install the pool at once; instead it waits in line, and says so, until the first tab closes.
@@ -129,6 +135,26 @@ const handlers: {
     args: WorkerOperations[K]['args'],
   ) => Promise<WorkerOperations[K]['result']>;
 } = {
+  async warm() {
+    const { sqlite3 } = await getEngine();
+    // The first statement compiles and tiers up the code every later one runs; on a database in
+    // memory, of the same shape, so that no file of the pool is looked at or opened.
+    const db = new sqlite3.oo1.DB(':memory:');
+    try {
+      db.exec(
+        'CREATE TABLE questions (id INTEGER PRIMARY KEY, question TEXT, answer TEXT, completed INTEGER);' +
+          "INSERT INTO questions VALUES (1, 'Question?', 'Answer', 0), (2, 'Another?', 'Yes', 1)",
+      );
+      const open = { db, queries: new Map<string, Query>() };
+      for (const [sql, params] of WARM_STATEMENTS) {
+        withQuery(open, sql, params, (query) => selectRows(sqlite3, db, query));
+      }
+      for (const query of open.queries.values()) query.stmt.finalize();
+    } finally {
+      db.close();
+    }
+    return null;
+  },
   async exists({ path }) {
     const { pool } = await getEngine();
     return pool.getFileNames().includes(path);

@@ -1,0 +1,42 @@
+import {
+  alertController,
+  type AlertOptions,
+  type OverlayEventDetail,
+} from '@ionic/core/components';
+
+type AlertEvent = CustomEvent<OverlayEventDetail> & { target: HTMLIonAlertElement };
+
+export interface AlertDialogOptions extends AlertOptions {
+  onWillPresent?: (event: AlertEvent) => void;
+  onDidPresent?: (event: AlertEvent) => void;
+  onDidDismiss?: (event: AlertEvent) => void;
+}
+
+let showing = false;
+
+/**
+ * Shows an alert; the alert's component is loaded at its first use, not at start-up. As with
+ * the toolkit's own hook, a second alert asked for while one is up is not shown.
+ */
+export async function presentAlert(options: AlertDialogOptions): Promise<void> {
+  if (showing) return;
+  showing = true;
+  try {
+    const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
+    defineCustomElement();
+    const { onWillPresent, onDidPresent, onDidDismiss, ...rest } = options;
+    const alert = await alertController.create(rest);
+    const on = (name: string, handler?: (event: AlertEvent) => void) =>
+      alert.addEventListener(name, (event) => handler?.(event as AlertEvent));
+    on('ionAlertWillPresent', onWillPresent);
+    on('ionAlertDidPresent', onDidPresent);
+    on('ionAlertDidDismiss', (event) => {
+      showing = false;
+      onDidDismiss?.(event);
+    });
+    await alert.present();
+  } catch (error) {
+    showing = false;
+    throw error;
+  }
+}

@@ -1,0 +1,18 @@
+import type { DarkModeToggle } from '../lib/dark_mode';
+import type { QuizScreenProps } from './quiz_screen_state';
+
+// The pages beyond the home page and their components are a chunk of their own: start-up
+// neither loads nor runs them, and the home page fetches them once it is idle.
+const pages = () => import('./other_pages');
+
+export function preloadPages(): void {
+  void pages();
+}
+
+export function openQuiz(props: QuizScreenProps): void {
+  void pages().then((p) => p.openQuiz(props));
+}
+
+export function openSettings(toggleDarkMode: DarkModeToggle): void {
+  void pages().then((p) => p.openSettings(toggleDarkMode));
+}

@@ -1,0 +1,2 @@
+export { openQuiz } from './quiz_screen';
+export { openSettings } from './settings_screen';
