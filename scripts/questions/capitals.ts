@@ -51,7 +51,7 @@ function sharesWord(capital: string, country: string): boolean {
 
 /** Capitals of independent countries, asked from the country: the other direction repeats it. */
 export function capitalQuestions(): Template[] {
-  const forward = new Template('capital of country', 'Capital cities');
+  const forward = new Template('capital of country', 'Capitals and currencies');
   for (const country of loadCountries()) {
     if (!country.independent) {
       forward.skip('not an independent country');

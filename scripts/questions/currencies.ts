@@ -39,13 +39,13 @@ function unitName(code: string, country?: Country): string | { problem: string }
 }
 
 // A unit named in several countries (Dollar, Euro, Peso) is asked once at most, elsewhere.
-const MAX_USERS_OF_UNIT = 2;
+const MAX_USERS_OF_UNIT = 1;
 // Units with a second common name or spelling: renminbi, rouble, hryvna, convertible mark.
 const RIVAL_UNITS = new Set(['yuan', 'ruble', 'hryvnia', 'mark']);
 
 /** Currency units by country, and the ISO codes of the currencies of well-known countries. */
 export function currencyQuestions(): Template[] {
-  const unit = new Template('currency unit of country', 'Currencies');
+  const unit = new Template('currency unit of country', 'Capitals and currencies');
   const code = new Template('currency code of country', 'Codes and numerals', 55);
   const countries = loadCountries().filter((c) => c.independent);
   const agreed = countries.map((c) => ({ country: c, currency: agreedCurrency(c) }));
@@ -53,6 +53,7 @@ export function currencyQuestions(): Template[] {
     typeof currency === 'string' ? unitName(currency, country) : currency,
   );
   const unitUsers = tally(names, (n) => (typeof n === 'string' ? n.toLowerCase() : undefined));
+  const codeUsers = tally(agreed, (a) => (typeof a.currency === 'string' ? a.currency : undefined));
 
   agreed.forEach(({ country, currency }, i) => {
     if (typeof currency !== 'string') {
@@ -61,6 +62,8 @@ export function currencyQuestions(): Template[] {
       return;
     }
     if (!WELL_KNOWN.has(country.code)) code.skip('country not well known');
+    // The euro's code would be one fact asked for twenty countries.
+    else if ((codeUsers.get(currency) ?? 0) > 1) code.skip('code shared by several countries');
     else {
       code.add(
         `Name the ISO 4217 code of the currency used in ${inSentence(country)} (three letters)`,

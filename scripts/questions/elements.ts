@@ -44,7 +44,7 @@ export function elementQuestions(): Template[] {
       `What is the chemical symbol of ${iupac.name}? (one or two letters)`,
       iupac.symbol,
     );
-    number.add(`What is the atomic number of ${iupac.name}? (in digits)`, String(z));
+    number.add(`How many protons has an atom of ${iupac.name}? (in digits)`, String(z));
   }
   return all;
 }

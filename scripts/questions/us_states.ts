@@ -8,7 +8,7 @@ const { usaStates } = createRequire(import.meta.url)(
 
 /** State capitals, asked from the state; the postal codes are the state's own initials. */
 export function usStateQuestions(): Template[] {
-  const capital = new Template('capital of US state', 'Capital cities');
+  const capital = new Template('capital of US state', 'Capitals and currencies');
   for (const state of usaStates.filter((s) => !s.territory && s.capital)) {
     capital.add(`What is the capital of the US state of ${state.name}?`, state.capital ?? '');
   }

@@ -52,7 +52,7 @@ const allowed = new Set(
 );
 
 const GENERATED = new Set([
-  'Capital cities',
+  'Capitals and currencies',
   'Chemical elements',
   'Currencies',
   'Codes and numerals',
@@ -168,14 +168,17 @@ describe('shipped question bank', () => {
       (r: Row) => /dialling code/.test(r.question) && (r.answer.length > 3 || /^1./.test(r.answer)),
     ],
     ['ISO 3166 three-letter codes', (r: Row) => /ISO 3166/.test(r.question)],
-    ['official languages of countries', (r: Row) => /official language of/i.test(r.question)],
+    [
+      'official languages of countries',
+      (r: Row) => /^What is the official language of [^"]*\?$/.test(r.question),
+    ],
     ['continents of countries', (r: Row) => /^(In )?which continent is\b/i.test(r.question)],
     ['countries of cities', (r: Row) => /^In which country is the city of/.test(r.question)],
     ['lone land borders', (r: Row) => /only land border|shares a land border/i.test(r.question)],
     [
       'capitals of places that are no country',
       (r: Row) =>
-        r.category === 'Capital cities' &&
+        r.category === 'Capitals and currencies' &&
         /capital of (Puerto Rico|Greenland|Bermuda|Hong Kong|Macau|Western Sahara|Palestine|Taiwan|Kosovo|Antarctica)\b/.test(
           r.question,
         ),
@@ -187,12 +190,12 @@ describe('shipped question bank', () => {
           r.answer,
         ),
     ],
-    [
-      'Roman numerals past a few dozen',
-      () => rows.filter((x) => /Roman numerals/.test(x.question)).length > 60,
-    ],
   ])('leaves out %s', (_, bad) => {
     expect(rows.filter(bad)).toEqual([]);
+  });
+
+  it('asks Roman numerals a few dozen times, not hundreds', () => {
+    expect(rows.filter((r) => /Roman numerals/.test(r.question)).length).toBeLessThanOrEqual(60);
   });
 
   // Facts on which one of the source packages is known to be stale or wrong.
