@@ -3,6 +3,8 @@ import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { homePicture } from './scripts/home_picture';
+import { DARK_MODE_KEY } from './src/lib/dark_mode';
+import { PREFERENCE_PREFIX } from './src/platform/indexed_db_preferences';
 
 const QUESTION_BANK = 'assets/triviaqa3.db';
 
@@ -23,6 +25,15 @@ function questionBank(): Plugin {
         source: readFileSync(QUESTION_BANK),
       });
     },
+  };
+}
+
+/** Gives index.html's first-frame script the stored theme's key, which lives with the store. */
+function themeKey(): Plugin {
+  return {
+    name: 'theme-key',
+    transformIndexHtml: (html) =>
+      html.replaceAll('%DARK_MODE_MIRROR_KEY%', PREFERENCE_PREFIX + DARK_MODE_KEY),
   };
 }
 
@@ -109,6 +120,7 @@ function preloadMain(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    themeKey(),
     questionBank(),
     inlineStyles(),
     preloadMain(),
