@@ -7,6 +7,7 @@ import { performance } from 'node:perf_hooks';
 import type { Page } from 'playwright-core';
 import { firstPage, Profile, serve } from '../tools';
 import { createQuestionDatabase } from '../tools';
+import { STATEMENTS } from '../src/db_helper';
 import { median, RARE_WORD, syntheticQuestions } from './bench_common';
 
 const SIZES = [
@@ -14,14 +15,6 @@ const SIZES = [
   { rows: 10_000, runs: 11 },
   { rows: 100_000, runs: 9 },
 ];
-
-// The statements exactly as the store runs them.
-const SQL = {
-  open: 'SELECT * FROM questions WHERE completed = 0',
-  random: 'SELECT * FROM questions WHERE completed = 0 ORDER BY RANDOM()',
-  search: 'SELECT * FROM questions WHERE question LIKE ?',
-  mark: 'UPDATE questions SET completed = ? WHERE id = ?',
-};
 
 const MAX_RUNS = 41;
 const BUDGET_MS = 1500;
@@ -84,13 +77,13 @@ function operationsFor(size: number): Operation[] {
       name: 'getQuestions',
       browser: (page) => page.evaluate(() => window.harness.timed.getQuestions()),
       busiest: (page) => page.evaluate(() => window.harness.busiest.getQuestions()),
-      native: (db) => nativeSelect(db, SQL.open),
+      native: (db) => nativeSelect(db, STATEMENTS.open),
     },
     {
       name: 'getRandomizedQuestions',
       browser: (page) => page.evaluate(() => window.harness.timed.getRandomizedQuestions()),
       busiest: (page) => page.evaluate(() => window.harness.busiest.getRandomizedQuestions()),
-      native: (db) => nativeSelect(db, SQL.random),
+      native: (db) => nativeSelect(db, STATEMENTS.random),
     },
     {
       name: `searchQuestions "${RARE_WORD}"`,
@@ -98,34 +91,34 @@ function operationsFor(size: number): Operation[] {
         page.evaluate((text) => window.harness.timed.searchQuestions(text), RARE_WORD),
       busiest: (page) =>
         page.evaluate((text) => window.harness.busiest.searchQuestions(text), RARE_WORD),
-      native: (db) => nativeSelect(db, SQL.search, [`%${RARE_WORD}%`]),
+      native: (db) => nativeSelect(db, STATEMENTS.search, [`%${RARE_WORD}%`]),
     },
     {
       name: 'searchQuestions "" (all)',
       browser: (page) => page.evaluate(() => window.harness.timed.searchQuestions('')),
       busiest: (page) => page.evaluate(() => window.harness.busiest.searchQuestions('')),
-      native: (db) => nativeSelect(db, SQL.search, ['%%']),
+      native: (db) => nativeSelect(db, STATEMENTS.search, ['%%']),
     },
     {
       name: `getQuestions${CELLS}`,
       browser: (page) => page.evaluate(() => window.harness.timedCells.getQuestions()),
-      native: (db) => nativeSelectCells(db, SQL.open),
+      native: (db) => nativeSelectCells(db, STATEMENTS.open),
     },
     {
       name: `getRandomizedQuestions${CELLS}`,
       browser: (page) => page.evaluate(() => window.harness.timedCells.getRandomizedQuestions()),
-      native: (db) => nativeSelectCells(db, SQL.random),
+      native: (db) => nativeSelectCells(db, STATEMENTS.random),
     },
     {
       name: `searchQuestions "${RARE_WORD}"${CELLS}`,
       browser: (page) =>
         page.evaluate((text) => window.harness.timedCells.searchQuestions(text), RARE_WORD),
-      native: (db) => nativeSelectCells(db, SQL.search, [`%${RARE_WORD}%`]),
+      native: (db) => nativeSelectCells(db, STATEMENTS.search, [`%${RARE_WORD}%`]),
     },
     {
       name: `searchQuestions "" (all)${CELLS}`,
       browser: (page) => page.evaluate(() => window.harness.timedCells.searchQuestions('')),
-      native: (db) => nativeSelectCells(db, SQL.search, ['%%']),
+      native: (db) => nativeSelectCells(db, STATEMENTS.search, ['%%']),
     },
     {
       // The engine's own scan for the search, one row back: what no search can go under.
@@ -148,7 +141,7 @@ function operationsFor(size: number): Operation[] {
         page.evaluate((id) => window.harness.busiest.markAsCompleted(id), markId(size, run)),
       native: (db, run) => {
         const start = performance.now();
-        db.prepare(SQL.mark).run(1, markId(size, run));
+        db.prepare(STATEMENTS.mark).run(1, markId(size, run));
         return { ms: performance.now() - start, count: 0 };
       },
     },
@@ -179,7 +172,7 @@ async function benchSize(work: string, root: string, size: number, runs: number)
     const nativeStart = performance.now();
     copyFileSync(file, nativeFile);
     const db = new Database(nativeFile);
-    const nativeFirst = nativeSelect(db, SQL.open);
+    const nativeFirst = nativeSelect(db, STATEMENTS.open);
     results.push({
       operation: 'getQuestions, first run (copy)',
       rows: size,
