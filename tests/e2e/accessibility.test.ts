@@ -3,9 +3,8 @@ import { resolve } from 'node:path';
 import type { AxeResults, ElementContext, RunOptions } from 'axe-core';
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { FIXTURE_QUESTIONS } from '../../tools';
+import { FIXTURE_QUESTIONS, holdWrites } from '../../tools';
 import { App, settle, until } from './app';
-import { holdWrites } from './worker_requests';
 
 const AXE = readFileSync(resolve(import.meta.dirname, '../../node_modules/axe-core/axe.min.js'));
 /** WCAG 2.1 A and AA: what the app promises; best-practice rules are advice, not failures. */

@@ -1,9 +1,8 @@
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
-import type { FixtureQuestion } from '../../tools';
+import { recordRequests, requestLog, type FixtureQuestion, type SentRequest } from '../../tools';
 import { App, openSingle, rowTexts, scoreLine, storedScore, until } from './app';
-import { recordRequests, requestLog, type SentRequest } from './worker_requests';
 
 // Few enough that every row of a list is drawn at once.
 const QUESTIONS: FixtureQuestion[] = Array.from({ length: 10 }, (_, i) => ({

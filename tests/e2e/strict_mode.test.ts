@@ -2,9 +2,8 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import { createServer, type ViteDevServer } from 'vite';
-import { firstPage, Profile } from '../../tools';
+import { firstPage, Profile, recordRequests, requestLog } from '../../tools';
 import { button, openSingle, rowTexts, until } from './app';
-import { recordRequests, requestLog } from './worker_requests';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 

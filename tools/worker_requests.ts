@@ -8,28 +8,38 @@ export interface SentRequest {
   params?: (string | number)[];
 }
 
+/** One round trip to a worker, on the page's clock; `replied` is unset while it is under way. */
+export interface TimedCall {
+  op: string;
+  sent: number;
+  replied?: number;
+}
+
 interface Recorder {
   sent: SentRequest[];
   /** The ids of the replies, in the order they arrived. */
   replies: number[];
+  /** Every request's round trip, in the order sent. */
+  calls: TimedCall[];
   /** Requests for which this gives true wait in `held` until released. */
   hold: ((request: { op?: string; args?: { sql?: string } }) => boolean) | undefined;
   held: (() => void)[];
 }
 
-type Recorded = Window & { sqliteRequests_?: Recorder };
+export type RecordedWindow = Window & { sqliteRequests_?: Recorder };
 
 /**
  * Runs in the page: every worker's requests and replies are recorded from here on, also those
  * of a worker that already runs, since the patch is on the prototype.
  */
-function install(): void {
-  const page = window as Recorded;
+export function installRequestRecorder(): void {
+  const page = window as RecordedWindow;
   if (page.sqliteRequests_) return;
-  const recorder: Recorder = { sent: [], replies: [], hold: undefined, held: [] };
+  const recorder: Recorder = { sent: [], replies: [], calls: [], hold: undefined, held: [] };
   page.sqliteRequests_ = recorder;
   const post = Worker.prototype.postMessage;
   const heard = new WeakSet<Worker>();
+  const pending = new Map<number, TimedCall>();
   Worker.prototype.postMessage = function (
     this: Worker,
     message: unknown,
@@ -37,14 +47,26 @@ function install(): void {
   ) {
     if (!heard.has(this)) {
       heard.add(this);
-      this.addEventListener('message', (event: MessageEvent<{ id?: number }>) => {
-        if (event.data.id !== undefined) recorder.replies.push(event.data.id);
-      });
+      // Capturing, so that a reply is stamped before the page's own listener handles it.
+      this.addEventListener(
+        'message',
+        (event: MessageEvent<{ id?: number }>) => {
+          if (event.data.id === undefined) return;
+          recorder.replies.push(event.data.id);
+          const call = pending.get(event.data.id);
+          if (call) call.replied = performance.now();
+          pending.delete(event.data.id);
+        },
+        { capture: true },
+      );
     }
     const request = message as { id: number; op: string; args?: Partial<SentRequest> };
     const send = () => {
       const { sql, params } = request.args ?? {};
       recorder.sent.push({ id: request.id, op: request.op, sql, params });
+      const call: TimedCall = { op: request.op, sent: performance.now() };
+      pending.set(request.id, call);
+      recorder.calls.push(call);
       Reflect.apply(post, this, [message, options]);
     };
     if (recorder.hold?.(request)) recorder.held.push(send);
@@ -54,13 +76,13 @@ function install(): void {
 
 /** Records the requests of every page the context opens from now on. */
 export async function recordRequests(context: BrowserContext): Promise<void> {
-  await context.addInitScript(install);
+  await context.addInitScript(installRequestRecorder);
 }
 
 /** What the page has sent the worker so far, and the ids of the replies. */
 export function requestLog(page: Page): Promise<{ sent: SentRequest[]; replies: number[] }> {
   return page.evaluate(() => {
-    const recorder = (window as Recorded).sqliteRequests_;
+    const recorder = (window as RecordedWindow).sqliteRequests_;
     return { sent: recorder?.sent ?? [], replies: recorder?.replies ?? [] };
   });
 }
@@ -70,14 +92,14 @@ export function requestLog(page: Page): Promise<{ sent: SentRequest[]; replies: 
  * A held write counts as sent once it is let through.
  */
 export async function holdWrites(page: Page): Promise<() => Promise<void>> {
-  await page.evaluate(install);
+  await page.evaluate(installRequestRecorder);
   await page.evaluate(() => {
-    (window as Recorded).sqliteRequests_!.hold = (request) =>
+    (window as RecordedWindow).sqliteRequests_!.hold = (request) =>
       request.op === 'execute' && request.args?.sql?.startsWith('UPDATE') === true;
   });
   return () =>
     page.evaluate(() => {
-      const recorder = (window as Recorded).sqliteRequests_!;
+      const recorder = (window as RecordedWindow).sqliteRequests_!;
       recorder.hold = undefined;
       recorder.held.splice(0).forEach((send) => send());
     });
