@@ -1,0 +1,26 @@
+// How the UI benchmark's report writes its figures and lays out its tables.
+import type { Sample } from './figures';
+
+export function ms(value: number | undefined): string {
+  if (value === undefined || Number.isNaN(value)) return '-';
+  return value.toFixed(value < 10 ? 2 : 1);
+}
+
+export function longest(samples: Sample[]): number {
+  return Math.max(0, ...samples.map((s) => s.longestTask));
+}
+
+export function taskText(value: number): string {
+  return value > 0 ? ms(value) : 'none';
+}
+
+export function table(header: string[], lines: string[][], leftColumns = 1): void {
+  const widths = header.map((title, i) => Math.max(title.length, ...lines.map((l) => l[i].length)));
+  const format = (cells: string[]) =>
+    cells
+      .map((cell, i) => (i < leftColumns ? cell.padEnd(widths[i]) : cell.padStart(widths[i])))
+      .join('  ');
+  console.log(format(header));
+  console.log(widths.map((width) => '-'.repeat(width)).join('  '));
+  for (const line of lines) console.log(format(line));
+}
