@@ -10,6 +10,16 @@ export function chromiumPath(): string {
   return found;
 }
 
+/** Flags for a quiet Chromium: no GPU, and no calls out to a network that is closed here. */
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+] as const;
+
 /** A browser profile that survives restarts of the browser, like a phone's. */
 export class Profile {
   readonly dir = mkdtempSync(join(tmpdir(), 'mindravel-profile-'));
@@ -24,14 +34,7 @@ export class Profile {
       colorScheme: options.colorScheme ?? 'light',
       timezoneId: options.timezoneId,
       viewport: { width: 412, height: 860 },
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: [...CHROMIUM_FLAGS],
     });
     return this.context;
   }

@@ -8,7 +8,7 @@ export {
   type Machine,
   type Outcome,
 } from './chromium';
-export { chromiumPath, firstPage, Profile } from './browser_profile';
+export { CHROMIUM_FLAGS, chromiumPath, firstPage, Profile } from './browser_profile';
 export { createQuestionDatabase, FIXTURE_QUESTIONS, type FixtureQuestion } from './question_db';
 export { serve, type StaticServer } from './static_server';
 export {

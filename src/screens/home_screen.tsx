@@ -36,7 +36,7 @@ export function HomeScreen({ toggleDarkMode, currentYear }: HomeScreenProps) {
       // backdrop or a button. Until it is shown, neither closes it. (A button with the cancel
       // role would close it whatever its handler says, so Cancel has none.)
       let shown = false;
-      const once = () => (shown ? undefined : false);
+      const closesOnceShown = () => (shown ? undefined : false);
       void presentAlert({
         header: `Enter ${label} Name`,
         // Each dialog has a fresh, empty field.
@@ -55,8 +55,8 @@ export function HomeScreen({ toggleDarkMode, currentYear }: HomeScreenProps) {
           },
         ],
         buttons: [
-          { text: 'Cancel', handler: once },
-          { text: 'OK', role: 'confirm', handler: once },
+          { text: 'Cancel', handler: closesOnceShown },
+          { text: 'OK', role: 'confirm', handler: closesOnceShown },
         ],
         backdropDismiss: false,
         // Registered as soon as it opens, so that a back press during its animation closes it.

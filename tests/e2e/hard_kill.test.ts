@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import {
+  CHROMIUM_FLAGS,
   chromiumPath,
   createQuestionDatabase,
   FIXTURE_QUESTIONS,
@@ -28,12 +29,7 @@ class KillableBrowser {
   static async start(profile: string): Promise<KillableBrowser> {
     const args = [
       '--headless',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...CHROMIUM_FLAGS,
       '--remote-debugging-port=0',
       `--user-data-dir=${profile}`,
       '--window-size=412,860',
