@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
+import { HAND_DIR, loadHandQuestions } from '../../scripts/questions/hand';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const SHIPPED = join(ROOT, 'assets/triviaqa3.db');
@@ -192,6 +193,14 @@ describe('shipped question bank', () => {
     ],
   ])('leaves out %s', (_, bad) => {
     expect(rows.filter(bad)).toEqual([]);
+  });
+
+  it('ships only written rows that passed the blind check', () => {
+    const { rows: written, problems } = loadHandQuestions(join(ROOT, HAND_DIR));
+    expect(problems).toEqual([]);
+    expect(written.filter((r) => r.checked !== 'blind').map((r) => r.source)).toEqual([]);
+    const shipped = new Set(rows.map((r) => `${r.question}\t${r.answer}`));
+    expect(written.filter((r) => !shipped.has(`${r.question}\t${r.answer}`))).toEqual([]);
   });
 
   it('asks Roman numerals a few dozen times, not hundreds', () => {
