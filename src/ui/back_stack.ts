@@ -5,8 +5,6 @@ export interface Layer {
 }
 
 export interface LayerHandle {
-  /** True while the layer is open. */
-  readonly open: boolean;
   /** Closes this layer, and only this one: does nothing once it is no longer open. */
   close(): void;
   /** The layer was closed by its own means (a dialog's button): forget it. */
@@ -50,9 +48,6 @@ export class BackStack {
     this._layers.push(entry);
     this._queue(async () => this._pushEntry());
     return {
-      get open() {
-        return entry.open;
-      },
       close: () => this._remove(entry, true),
       closedByItself: () => this._remove(entry, false),
     };
