@@ -28,10 +28,6 @@ export function containsAnswer(question: string, answer: string): boolean {
   return a.length > 0 && q.includes(` ${a} `);
 }
 
-export function wordCountHint(answer: string): string {
-  const n = answer.split(' ').length;
-  return n === 1 ? '(one word)' : n === 2 ? '(two words)' : '(three words)';
-}
 
 export function sameText(a: string, b: string): boolean {
   return foldAscii(a).toLowerCase() === foldAscii(b).toLowerCase();
