@@ -28,7 +28,6 @@ export function containsAnswer(question: string, answer: string): boolean {
   return a.length > 0 && q.includes(` ${a} `);
 }
 
-
 export function sameText(a: string, b: string): boolean {
   return foldAscii(a).toLowerCase() === foldAscii(b).toLowerCase();
 }
