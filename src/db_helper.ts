@@ -1,4 +1,4 @@
-import type { Connection } from './platform/interfaces';
+import type { Connection, SqliteAccess } from './platform/interfaces';
 import { joinPath } from './platform/path';
 import { platform } from './platform/platform';
 import type { QuestionRow } from './worker/sql_value';
@@ -30,6 +30,14 @@ export const SEARCH_TEXT_MAX_LENGTH = Math.floor((LIKE_PATTERN_LIMIT_BYTES - 2) 
 // rather than open a path that is still being filled.
 const copies = new Map<string, Promise<void>>();
 
+// The open questions being read: a caller that comes while they are, with nothing written since,
+// gets the same rows, not a second scan. A page can so start its read before it is shown.
+let openQuestions: Promise<readonly QuestionRow[]> | undefined;
+
+// The connection this run has opened for each path, with the access that opened it: its file is
+// there for as long as it is open.
+const connected = new Map<string, { access: SqliteAccess; db: Connection }>();
+
 /** The question store: the database file, its first-run copy, and the statements run on it. */
 export class DbHelper {
   private constructor() {}
@@ -41,33 +49,40 @@ export class DbHelper {
   }
 
   static async copyDatabase(): Promise<void> {
-    const path = await DbHelper.getDatabasePath();
-    const running = copies.get(path);
-    if (running) return running;
-    const copy = (async () => {
-      const files = platform.files();
-      if (await files.exists(path)) return;
-      const bytes = await platform.assets().read(ASSET_NAME);
-      await files.writeWhole(path, bytes);
-    })();
-    copies.set(path, copy);
-    try {
-      await copy;
-    } finally {
-      copies.delete(path);
-    }
+    return copyTo(await DbHelper.getDatabasePath());
   }
 
   static async openDatabaseFromAssets(): Promise<Connection> {
     const path = await DbHelper.getDatabasePath();
     await copies.get(path)?.catch(() => undefined);
-    return platform.sqlite().open(path);
+    const access = platform.sqlite();
+    const db = await access.open(path);
+    connected.set(path, { access, db });
+    return db;
   }
 
-  static async getQuestions(): Promise<readonly QuestionRow[]> {
-    await DbHelper.copyDatabase();
-    const db = await DbHelper.openDatabaseFromAssets();
-    return db.select(STATEMENTS.open, []);
+  static getQuestions(): Promise<readonly QuestionRow[]> {
+    if (openQuestions) return openQuestions;
+    const reading = (async () => {
+      const path = await DbHelper.getDatabasePath();
+      const copied = copyTo(path);
+      const known = connected.get(path);
+      if (known?.access === platform.sqlite()) {
+        // The check still reaches the worker first, and the query goes right behind it rather
+        // than after its answer: the file of an open connection is there, with nothing to copy.
+        const [, rows] = await Promise.all([copied, known.db.select(STATEMENTS.open, [])]);
+        return rows;
+      }
+      await copied;
+      const db = await DbHelper.openDatabaseFromAssets();
+      return db.select(STATEMENTS.open, []);
+    })();
+    openQuestions = reading;
+    const done = () => {
+      if (openQuestions === reading) openQuestions = undefined;
+    };
+    reading.then(done, done);
+    return reading;
   }
 
   static async getRandomizedQuestions(): Promise<readonly QuestionRow[]> {
@@ -82,7 +97,23 @@ export class DbHelper {
 
   static async markAsCompleted(id: number): Promise<void> {
     if (!Number.isSafeInteger(id)) throw new TypeError(`Not a question id: ${id}`);
+    // A read under way may have started before this write: the next caller reads afresh.
+    openQuestions = undefined;
     const db = await DbHelper.openDatabaseFromAssets();
     await db.execute(STATEMENTS.mark, [1, id]);
   }
+}
+
+/** The first-run copy to `path`; the check whether it is needed is asked at once, in this call. */
+function copyTo(path: string): Promise<void> {
+  const running = copies.get(path);
+  if (running) return running;
+  const copy = (async () => {
+    const files = platform.files();
+    if (await files.exists(path)) return;
+    const bytes = await platform.assets().read(ASSET_NAME);
+    await files.writeWhole(path, bytes);
+  })();
+  copies.set(path, copy);
+  return copy.finally(() => copies.delete(path));
 }

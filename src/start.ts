@@ -1,5 +1,6 @@
 import { registerSW } from 'virtual:pwa-register';
 import { registerBrowserPlatform, warmUpSqlite } from './platform/registration';
+import { PreferencesStore } from './preferences_store';
 import { preloadPages } from './screens/later_pages';
 import './styles';
 
@@ -59,7 +60,10 @@ function whenIdle(then: () => void): void {
 }
 
 registerBrowserPlatform();
-void start().then(
+// Read while the app's code loads and runs: the first render needs the stored theme.
+PreferencesStore.shared().catch(() => undefined);
+const started = start();
+void started.then(
   () =>
     onceHomeDrawn(() => {
       removeShell();
@@ -74,7 +78,14 @@ void start().then(
     throw error;
   },
 );
+// The offline copy's upkeep waits until the app has started, or failed to.
+void started
+  .catch(() => undefined)
+  .then(() =>
+    whenIdle(() => {
+      if ('serviceWorker' in navigator) registerSW({ immediate: true });
+    }),
+  );
 
-if ('serviceWorker' in navigator) registerSW({ immediate: true });
 // Progress lives in the origin's storage: ask that it is not evicted under storage pressure.
 void navigator.storage?.persist?.().catch(() => false);

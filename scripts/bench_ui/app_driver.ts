@@ -2,7 +2,7 @@
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 import { firstPage, Profile, type FixtureQuestion, type RecordedWindow } from '../../tools';
 import type { Sample, StartFigures } from './figures';
-import { probeScript, type Span } from './probe';
+import { HOME_DRAWN, probeScript, type Span } from './probe';
 import { SETTLE_MS, SIGNATURE_ROWS } from './settings';
 
 /** The texts of the first rows, as the page's signature() joins them. */
@@ -14,7 +14,33 @@ export function signatureOf(questions: readonly FixtureQuestion[]): string {
 }
 
 export class AppDriver {
-  constructor(readonly page: Page) {}
+  constructor(readonly page: Page) {
+    page.on('console', (message) => {
+      if (message.text() !== HOME_DRAWN) return;
+      this._homes++;
+      this._heard?.();
+    });
+  }
+
+  private _homes = 0;
+  private _timed = 0;
+  private _heard: (() => void) | undefined;
+
+  /**
+   * Until the probe says the home page is drawn. A wait run in the page would load the
+   * driver's own script there first, in the very span it times.
+   */
+  private async _homeDrawn(): Promise<void> {
+    const deadline = Date.now() + 30_000;
+    while (this._homes === this._timed) {
+      if (Date.now() > deadline) throw new Error('The home page was never drawn');
+      await new Promise<void>((resolve) => {
+        this._heard = resolve;
+        setTimeout(resolve, 1_000);
+      });
+    }
+    this._timed = this._homes;
+  }
 
   button(name: string) {
     return this.page.getByRole('button', { name, exact: true });
@@ -61,7 +87,7 @@ export class AppDriver {
 
   /** From navigation to the home page drawn, and the long tasks until it has settled. */
   async startUp(): Promise<StartFigures> {
-    await this.page.waitForFunction(() => window.bench.homePainted !== undefined);
+    await this._homeDrawn();
     await this.page.waitForTimeout(SETTLE_MS * 2);
     const { painted, picture, longTasks } = await this.page.evaluate(() => ({
       painted: window.bench.homePainted!,

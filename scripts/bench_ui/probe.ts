@@ -121,7 +121,11 @@ function installProbe(): void {
     );
     if (button && shown(button)) {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => (probe.homePainted = performance.now());
+      channel.port1.onmessage = () => {
+        probe.homePainted = performance.now();
+        // Heard by the driver without running any script of its own in the page meanwhile.
+        console.debug(HOME_DRAWN);
+      };
       channel.port2.postMessage(null);
     } else requestAnimationFrame(home);
   };
@@ -132,10 +136,13 @@ function installProbe(): void {
  * The script each page runs before its own: the SQLite worker's round trips, recorded as the
  * tests record them, then the probe.
  */
+export const HOME_DRAWN = 'mindravel-bench: home drawn';
+
 export function probeScript(): string {
   // tsx keeps function names through a helper the page lacks; a stand-in lets the source run.
   return [
     'globalThis.__name ??= (f) => f;',
+    `const HOME_DRAWN = ${JSON.stringify(HOME_DRAWN)};`,
     `(${installRequestRecorder.toString()})();`,
     `(${installProbe.toString()})();`,
   ].join('\n');

@@ -1,3 +1,4 @@
+import { DbHelper } from '../db_helper';
 import type { DarkModeToggle } from '../lib/dark_mode';
 import type { QuizScreenProps } from './quiz_screen_state';
 
@@ -10,6 +11,8 @@ export function preloadPages(): void {
 }
 
 export function openQuiz(props: QuizScreenProps): void {
+  // The rows are read while the page is made and shown; the page's own load takes them up.
+  DbHelper.getQuestions().catch(() => undefined);
   void pages().then((p) => p.openQuiz(props));
 }
 

@@ -58,11 +58,21 @@ let nextConnection = 1;
 
 const DATABASE_LOCK = 'mindravel-database';
 
-// The kinds of statement the store runs, for the warm-up.
+// The warm-up's own table: of the store's shape and about the size of a real bank, so that the
+// engine's code and the row loop below are compiled and optimised by the time the player taps.
+const WARM_ROWS = 2_000;
+const WARM_TABLE =
+  'CREATE TABLE questions (id INTEGER PRIMARY KEY, question TEXT, answer TEXT, completed INTEGER);' +
+  `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${WARM_ROWS}) ` +
+  "INSERT INTO questions SELECT i, 'Which of these questions, number ' || i || ', is asked here?', " +
+  "'Answer ' || i, i % 7 = 0 FROM n";
+// The kinds of statement the store runs, each run several times.
 const WARM_STATEMENTS: [string, SqlParam[]][] = [
   ['SELECT * FROM questions WHERE completed = 0', []],
-  ['SELECT * FROM questions WHERE question LIKE ?', ['%Q%']],
+  ['SELECT * FROM questions WHERE question LIKE ?', ['%number 1%']],
+  ['SELECT * FROM questions WHERE completed = 0 ORDER BY RANDOM()', []],
 ];
+const WARM_ROUNDS = 4;
 
 /**
  * Takes the lock on the database and holds it until the worker ends. A second tab would fail to
@@ -137,20 +147,21 @@ const handlers: {
 } = {
   async warm() {
     const { sqlite3 } = await getEngine();
-    // The first statement compiles and tiers up the code every later one runs; on a database in
-    // memory, of the same shape, so that no file of the pool is looked at or opened.
+    // On a database in memory, so that no file of the pool is looked at or opened; in slices,
+    // each its own task, and given up as soon as a real request is waiting.
     const db = new sqlite3.oo1.DB(':memory:');
+    const open = { db, queries: new Map<string, Query>() };
     try {
-      db.exec(
-        'CREATE TABLE questions (id INTEGER PRIMARY KEY, question TEXT, answer TEXT, completed INTEGER);' +
-          "INSERT INTO questions VALUES (1, 'Question?', 'Answer', 0), (2, 'Another?', 'Yes', 1)",
-      );
-      const open = { db, queries: new Map<string, Query>() };
-      for (const [sql, params] of WARM_STATEMENTS) {
-        withQuery(open, sql, params, (query) => selectRows(sqlite3, db, query));
+      db.exec(WARM_TABLE);
+      for (let round = 0; round < WARM_ROUNDS; round++) {
+        for (const [sql, params] of WARM_STATEMENTS) {
+          await nextTask();
+          if (waiting > 0) return null;
+          withQuery(open, sql, params, (query) => selectRows(sqlite3, db, query));
+        }
       }
-      for (const query of open.queries.values()) query.stmt.finalize();
     } finally {
+      for (const query of open.queries.values()) query.stmt.finalize();
       db.close();
     }
     return null;
@@ -280,9 +291,19 @@ async function handle(request: WorkerRequest): Promise<void> {
 
 const opfs = hasOpfs();
 
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
 // Requests run strictly one after another, in the order they arrived.
 let queue = Promise.resolve();
+// How many have arrived and not yet started.
+let waiting = 0;
 scope.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
-  queue = queue.then(() => handle(request));
+  waiting++;
+  queue = queue.then(() => {
+    waiting--;
+    return handle(request);
+  });
 });

@@ -180,6 +180,31 @@ describe('the statements', () => {
     expect(driver.statements.slice(before)).toEqual([{ sql, params }]);
   });
 
+  it('getQuestions shares a read under way, and reads afresh after a write', async () => {
+    const { driver } = setup({ driver: new ControlledDriver() });
+    await DbHelper.getQuestions();
+    const before = driver.statements.length;
+    const release = driver.hold('SELECT');
+    const first = DbHelper.getQuestions();
+    await until(() => driver.statements.length).toBe(before + 1);
+    const second = DbHelper.getQuestions();
+    await DbHelper.markAsCompleted(1);
+    const third = DbHelper.getQuestions();
+    await until(() => driver.statements.length).toBe(before + 3);
+    release();
+    const [a, b, c] = await Promise.all([first, second, third]);
+    expect(b).toBe(a);
+    expect(sortedIds(c)).toEqual(OPEN_IDS.filter((id) => id !== 1));
+    expect(driver.statements.slice(before).map((s) => s.sql.split(' ')[0])).toEqual([
+      'SELECT',
+      'UPDATE',
+      'SELECT',
+    ]);
+    // Once read, the rows are not kept: the next call reads again.
+    await DbHelper.getQuestions();
+    expect(driver.statements.length).toBe(before + 4);
+  });
+
   it('getQuestions gives the open rows as read-only maps with every column', async () => {
     setup();
     const rows = await DbHelper.getQuestions();
