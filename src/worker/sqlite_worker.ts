@@ -182,6 +182,14 @@ const handlers: {
     // The VFS would create a missing file: an empty database must never take the place of the copy.
     if (!pool.getFileNames().includes(path)) throw new Error(`No database file at ${path}`);
     const db = new pool.OpfsSAHPoolDb(path);
+    // The rollback journal stays between commits, its header cleared, rather than being made
+    // and deleted in the pool at each one; a crash mid-commit still rolls back from it.
+    try {
+      db.exec('PRAGMA journal_mode = PERSIST');
+    } catch (error) {
+      db.close();
+      throw error;
+    }
     const id = nextConnection++;
     connections.set(id, { db, queries: new Map() });
     return id;
