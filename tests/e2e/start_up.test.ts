@@ -8,6 +8,8 @@ import {
   FIXTURE_QUESTIONS,
   firstPage,
   Profile,
+  recordRequests,
+  requestLog,
   serve,
   type StaticServer,
 } from '../../tools';
@@ -152,17 +154,8 @@ describe('the still picture of the home page', () => {
 describe('the SQLite engine at start-up', () => {
   it('starts while the home page is idle, and leaves the database file to the first list', async () => {
     const { context, page } = await newPage();
-    // Every request the page sends the SQLite worker, by operation.
-    await context.addInitScript(() => {
-      const sent: string[] = [];
-      (window as unknown as { workerOps: string[] }).workerOps = sent;
-      const post = Worker.prototype.postMessage;
-      Worker.prototype.postMessage = function (this: Worker, message: { op?: string }, ...rest) {
-        if (message?.op) sent.push(message.op);
-        return (post as (...args: unknown[]) => void).call(this, message, ...rest);
-      } as Worker['postMessage'];
-    });
-    const ops = () => page.evaluate(() => (window as unknown as { workerOps: string[] }).workerOps);
+    await recordRequests(context);
+    const ops = async () => (await requestLog(page)).sent.map((request) => request.op);
     // Those of the page: the service worker fetches every file once to keep it for offline use.
     let bankFetches = 0;
     context.on('request', (request) => {
