@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { BrowserContext, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { until } from '../wait';
 import {
   createQuestionDatabase,
   FIXTURE_QUESTIONS,
@@ -183,5 +184,11 @@ describe('the SQLite engine at start-up', () => {
     await page.getByText(OPEN_QUESTION, { exact: true }).waitFor();
     expect((await ops()).slice(0, 5)).toEqual(['warm', 'exists', 'write', 'open', 'select']);
     expect(bankFetches).toBe(1);
+
+    // A later list, its query sent without waiting for the copy check, still has it first.
+    const before = (await ops()).length;
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Single Player Mode' }).click();
+    await until(async () => (await ops()).slice(before)).toEqual(['exists', 'select']);
   });
 });
