@@ -30,9 +30,9 @@ export const SEARCH_TEXT_MAX_LENGTH = Math.floor((LIKE_PATTERN_LIMIT_BYTES - 2) 
 // rather than open a path that is still being filled.
 const copies = new Map<string, Promise<void>>();
 
-// The open questions being read: a caller that comes while they are, with nothing written since,
-// gets the same rows, not a second scan. A page can so start its read before it is shown.
-let openQuestions: Promise<readonly QuestionRow[]> | undefined;
+// A read of the open questions started ahead of the page that shows them: the next getQuestions
+// takes it up instead of reading again, unless something was written since.
+let readAhead: Promise<readonly QuestionRow[]> | undefined;
 
 // The connection this run has opened for each path, with the access that opened it: its file is
 // there for as long as it is open.
@@ -61,28 +61,17 @@ export class DbHelper {
     return db;
   }
 
+  /** Starts the read that the next getQuestions gives, so that it can begin before its caller. */
+  static readQuestionsAhead(): void {
+    readAhead = readOpenQuestions();
+    // Whoever takes it up hears of its failure.
+    readAhead.catch(() => undefined);
+  }
+
   static getQuestions(): Promise<readonly QuestionRow[]> {
-    if (openQuestions) return openQuestions;
-    const reading = (async () => {
-      const path = await DbHelper.getDatabasePath();
-      const copied = copyTo(path);
-      const known = connected.get(path);
-      if (known?.access === platform.sqlite()) {
-        // The check still reaches the worker first, and the query goes right behind it rather
-        // than after its answer: the file of an open connection is there, with nothing to copy.
-        const [, rows] = await Promise.all([copied, known.db.select(STATEMENTS.open, [])]);
-        return rows;
-      }
-      await copied;
-      const db = await DbHelper.openDatabaseFromAssets();
-      return db.select(STATEMENTS.open, []);
-    })();
-    openQuestions = reading;
-    const done = () => {
-      if (openQuestions === reading) openQuestions = undefined;
-    };
-    reading.then(done, done);
-    return reading;
+    const ahead = readAhead;
+    readAhead = undefined;
+    return ahead ?? readOpenQuestions();
   }
 
   static async getRandomizedQuestions(): Promise<readonly QuestionRow[]> {
@@ -97,8 +86,8 @@ export class DbHelper {
 
   static async markAsCompleted(id: number): Promise<void> {
     if (!Number.isSafeInteger(id)) throw new TypeError(`Not a question id: ${id}`);
-    // A read under way may have started before this write: the next caller reads afresh.
-    openQuestions = undefined;
+    // A read started ahead may not see this write: the next caller reads afresh.
+    readAhead = undefined;
     const db = await DbHelper.openDatabaseFromAssets();
     await db.execute(STATEMENTS.mark, [1, id]);
   }
@@ -116,4 +105,19 @@ function copyTo(path: string): Promise<void> {
   })();
   copies.set(path, copy);
   return copy.finally(() => copies.delete(path));
+}
+
+async function readOpenQuestions(): Promise<readonly QuestionRow[]> {
+  const path = await DbHelper.getDatabasePath();
+  const copied = copyTo(path);
+  const known = connected.get(path);
+  if (known?.access === platform.sqlite()) {
+    // The check still reaches the worker first, and the query goes right behind it rather than
+    // after its answer: the file of an open connection is there, with nothing to copy.
+    const [, rows] = await Promise.all([copied, known.db.select(STATEMENTS.open, [])]);
+    return rows;
+  }
+  await copied;
+  const db = await DbHelper.openDatabaseFromAssets();
+  return db.select(STATEMENTS.open, []);
 }

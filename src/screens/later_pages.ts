@@ -12,7 +12,7 @@ export function preloadPages(): void {
 
 export function openQuiz(props: QuizScreenProps): void {
   // The rows are read while the page is made and shown; the page's own load takes them up.
-  DbHelper.getQuestions().catch(() => undefined);
+  DbHelper.readQuestionsAhead();
   void pages().then((p) => p.openQuiz(props));
 }
 

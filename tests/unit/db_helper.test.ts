@@ -180,29 +180,28 @@ describe('the statements', () => {
     expect(driver.statements.slice(before)).toEqual([{ sql, params }]);
   });
 
-  it('getQuestions shares a read under way, and reads afresh after a write', async () => {
+  it('getQuestions takes up a read started ahead, once, and not across a write', async () => {
     const { driver } = setup({ driver: new ControlledDriver() });
     await DbHelper.getQuestions();
-    const before = driver.statements.length;
-    const release = driver.hold('SELECT');
-    const first = DbHelper.getQuestions();
+    const verbs = (from: number) => driver.statements.slice(from).map((s) => s.sql.split(' ')[0]);
+
+    let before = driver.statements.length;
+    DbHelper.readQuestionsAhead();
     await until(() => driver.statements.length).toBe(before + 1);
-    const second = DbHelper.getQuestions();
+    expect(sortedIds(await DbHelper.getQuestions())).toEqual(OPEN_IDS);
+    expect(verbs(before)).toEqual(['SELECT']);
+    await DbHelper.getQuestions();
+    expect(verbs(before)).toEqual(['SELECT', 'SELECT']);
+
+    before = driver.statements.length;
+    const release = driver.hold('SELECT');
+    DbHelper.readQuestionsAhead();
     await DbHelper.markAsCompleted(1);
-    const third = DbHelper.getQuestions();
+    const after = DbHelper.getQuestions();
     await until(() => driver.statements.length).toBe(before + 3);
     release();
-    const [a, b, c] = await Promise.all([first, second, third]);
-    expect(b).toBe(a);
-    expect(sortedIds(c)).toEqual(OPEN_IDS.filter((id) => id !== 1));
-    expect(driver.statements.slice(before).map((s) => s.sql.split(' ')[0])).toEqual([
-      'SELECT',
-      'UPDATE',
-      'SELECT',
-    ]);
-    // Once read, the rows are not kept: the next call reads again.
-    await DbHelper.getQuestions();
-    expect(driver.statements.length).toBe(before + 4);
+    expect(sortedIds(await after)).toEqual(OPEN_IDS.filter((id) => id !== 1));
+    expect(verbs(before)).toEqual(['SELECT', 'UPDATE', 'SELECT']);
   });
 
   it('getQuestions gives the open rows as read-only maps with every column', async () => {
