@@ -131,8 +131,11 @@ const REPLACEMENT = '\uFFFD';
 class EncodedRowSet {
   readonly width: number;
   readonly index: Map<string, number>;
-  private _text: (string | undefined)[] | undefined;
-  private _chunkDone: Uint8Array | undefined;
+  /**
+   * The decoded text of each chunk of cells that has been read: small arrays made as they are
+   * needed, not one slot per cell of a large result, which would be garbage of megabytes.
+   */
+  private _chunks: (string | undefined)[][] | undefined;
   private _blobs: Map<number, Uint8Array> | undefined;
 
   constructor(readonly rows: EncodedRows) {
@@ -157,20 +160,28 @@ class EncodedRowSet {
   }
 
   private _textOf(cell: number): string {
-    const text = (this._text ??= new Array<string | undefined>(this.rows.types.length));
-    const done = (this._chunkDone ??= new Uint8Array(Math.ceil(text.length / CHUNK_CELLS)));
+    const cells = this.rows.types.length;
+    const chunks = (this._chunks ??= new Array<(string | undefined)[]>(
+      Math.ceil(cells / CHUNK_CELLS),
+    ));
     const chunk = (cell / CHUNK_CELLS) | 0;
-    if (!done[chunk]) {
-      this._decodeChunk(chunk * CHUNK_CELLS, Math.min(text.length, (chunk + 1) * CHUNK_CELLS));
-      done[chunk] = 1;
+    const first = chunk * CHUNK_CELLS;
+    let texts = chunks[chunk];
+    if (!texts) {
+      texts = new Array<string | undefined>(Math.min(cells, first + CHUNK_CELLS) - first);
+      this._decodeChunk(texts, first);
+      chunks[chunk] = texts;
     }
-    return text[cell]!;
+    return texts[cell - first]!;
   }
 
-  /** Fills in the text of cells [first, end), giving each exactly what decoding it alone gives. */
-  private _decodeChunk(first: number, end: number): void {
+  /**
+   * Fills in `texts` with the text of the cells from `first` on, giving each exactly what
+   * decoding it alone gives.
+   */
+  private _decodeChunk(texts: (string | undefined)[], first: number): void {
     const { types, offsets, bytes } = this.rows;
-    const text = this._text!;
+    const end = first + texts.length;
     const from = offsets[first];
     let whole: string | undefined;
     if (!types.subarray(first, end).includes(CellType.blob)) {
@@ -180,20 +191,20 @@ class EncodedRowSet {
       // As many UTF-16 units as bytes: every byte is a character of its own, offsets carry over.
       for (let c = first; c < end; c++) {
         if (types[c] === CellType.text)
-          text[c] = whole.slice(offsets[c] - from, offsets[c + 1] - from);
+          texts[c - first] = whole.slice(offsets[c] - from, offsets[c + 1] - from);
       }
       return;
     }
     if (
       whole !== undefined &&
       !whole.includes(REPLACEMENT) &&
-      this._sliceValid(whole, first, end)
+      this._sliceValid(whole, texts, first)
     ) {
       return;
     }
     for (let c = first; c < end; c++) {
       if (types[c] === CellType.text)
-        text[c] = decoder.decode(bytes.subarray(offsets[c], offsets[c + 1]));
+        texts[c - first] = decoder.decode(bytes.subarray(offsets[c], offsets[c + 1]));
     }
   }
 
@@ -201,12 +212,12 @@ class EncodedRowSet {
    * Slices valid UTF-8 by counting the units each cell's bytes make. Gives false, having set
    * nothing, when a character runs across a cell boundary: the cells alone decode differently.
    */
-  private _sliceValid(whole: string, first: number, end: number): boolean {
+  private _sliceValid(whole: string, texts: (string | undefined)[], first: number): boolean {
     const { types, offsets, bytes } = this.rows;
+    const end = first + texts.length;
     for (let c = first; c < end; c++) {
       if (offsets[c + 1] > offsets[c] && (bytes[offsets[c]] & 0xc0) === 0x80) return false;
     }
-    const text = this._text!;
     let unit = 0;
     for (let c = first; c < end; c++) {
       if (types[c] !== CellType.text) continue;
@@ -216,7 +227,7 @@ class EncodedRowSet {
         // A lead byte starts one unit, or a surrogate pair for four-byte sequences.
         if ((byte & 0xc0) !== 0x80) next += byte >= 0xf0 ? 2 : 1;
       }
-      text[c] = whole.slice(unit, next);
+      texts[c - first] = whole.slice(unit, next);
       unit = next;
     }
     return true;
