@@ -1,4 +1,4 @@
-import type { Connection, SqliteAccess } from './platform/interfaces';
+import type { Connection } from './platform/interfaces';
 import { joinPath } from './platform/path';
 import { platform } from './platform/platform';
 import type { QuestionRow } from './worker/sql_value';
@@ -34,10 +34,6 @@ const copies = new Map<string, Promise<void>>();
 // takes it up instead of reading again, unless something was written since.
 let readAhead: Promise<readonly QuestionRow[]> | undefined;
 
-// The connection this run has opened for each path, with the access that opened it: its file is
-// there for as long as it is open.
-const connected = new Map<string, { access: SqliteAccess; db: Connection }>();
-
 /** The question store: the database file, its first-run copy, and the statements run on it. */
 export class DbHelper {
   private constructor() {}
@@ -55,10 +51,7 @@ export class DbHelper {
   static async openDatabaseFromAssets(): Promise<Connection> {
     const path = await DbHelper.getDatabasePath();
     await copies.get(path)?.catch(() => undefined);
-    const access = platform.sqlite();
-    const db = await access.open(path);
-    connected.set(path, { access, db });
-    return db;
+    return platform.sqlite().open(path);
   }
 
   /** Starts the read that the next getQuestions gives, so that it can begin before its caller. */
@@ -110,11 +103,11 @@ function copyTo(path: string): Promise<void> {
 async function readOpenQuestions(): Promise<readonly QuestionRow[]> {
   const path = await DbHelper.getDatabasePath();
   const copied = copyTo(path);
-  const known = connected.get(path);
-  if (known?.access === platform.sqlite()) {
+  const known = platform.sqlite().opened(path);
+  if (known) {
     // The check still reaches the worker first, and the query goes right behind it rather than
     // after its answer: the file of an open connection is there, with nothing to copy.
-    const [, rows] = await Promise.all([copied, known.db.select(STATEMENTS.open, [])]);
+    const [, rows] = await Promise.all([copied, known.select(STATEMENTS.open, [])]);
     return rows;
   }
   await copied;

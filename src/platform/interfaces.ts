@@ -33,6 +33,8 @@ export interface SqliteDriver {
 /** The SQLite access the application uses: one shared connection per path. */
 export interface SqliteAccess {
   open(path: string): Promise<Connection>;
+  /** The connection to `path` once it is open, at once; its file is there while it is. */
+  opened(path: string): Connection | undefined;
 }
 
 export interface DebugLog {

@@ -6,6 +6,7 @@ import type { Connection, SqliteAccess, SqliteDriver } from './interfaces';
  */
 export class SharedConnections implements SqliteAccess {
   private readonly _open = new Map<string, Promise<Connection>>();
+  private readonly _opened = new Map<string, Connection>();
 
   constructor(private readonly _driver: SqliteDriver) {}
 
@@ -14,9 +15,16 @@ export class SharedConnections implements SqliteAccess {
     if (known) return known;
     const opening = this._driver.open(path);
     this._open.set(path, opening);
-    opening.catch(() => {
-      if (this._open.get(path) === opening) this._open.delete(path);
-    });
+    opening.then(
+      (connection) => this._opened.set(path, connection),
+      () => {
+        if (this._open.get(path) === opening) this._open.delete(path);
+      },
+    );
     return opening;
+  }
+
+  opened(path: string): Connection | undefined {
+    return this._opened.get(path);
   }
 }
