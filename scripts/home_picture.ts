@@ -132,7 +132,13 @@ const SELECTOR_NAME = /(?<![\w.#-])ion-(?=[a-z])/g;
  * definitions never bring the picture to life: it stays what it was drawn as.
  */
 function renameInStyles(css: string): string {
-  return css.replace(SELECTOR_NAME, `${PREFIX}ion-`);
+  return (
+    css
+      .replace(SELECTOR_NAME, `${PREFIX}ion-`)
+      // The live button is drawn pressed by a class its gesture sets; the picture has no script
+      // for that, so a press draws the same look through :active.
+      .replace(/\.ion-activated\b/g, ':active')
+  );
 }
 
 function renameInMarkup(html: string): string {

@@ -32,9 +32,31 @@ function onceHomeDrawn(then: () => void): void {
 function removeShell(): void {
   const shell = document.getElementById('app-shell');
   if (!shell) return;
-  const tap = shell.dataset.tap;
+  const { tap, press, released } = shell.dataset;
   shell.remove();
   if (tap) replayTap(tap);
+  else if (press && !released) finishPress(press);
+}
+
+/**
+ * A press that began on the picture and ends on the real page makes no click (the element it
+ * began on is gone): its release taps the control where it began, unless a click came after all.
+ */
+function finishPress(press: string): void {
+  let sawClick = false;
+  const clicked = () => (sawClick = true);
+  const release = (event: PointerEvent) => {
+    removeEventListener('pointerup', release, true);
+    removeEventListener('pointercancel', release, true);
+    if (event.type !== 'pointerup') return;
+    addEventListener('click', clicked, true);
+    setTimeout(() => {
+      removeEventListener('click', clicked, true);
+      if (!sawClick) replayTap(press);
+    });
+  };
+  addEventListener('pointerup', release, true);
+  addEventListener('pointercancel', release, true);
 }
 
 function replayTap(tap: string): void {

@@ -1,6 +1,7 @@
 // The UI benchmark's targets, each judged on figures it picks by name.
-import { median } from '../bench_common';
 import { startsAt, type Sample, type SizeFigures } from './figures';
+import type { FloorStart } from './start_floor';
+import { floorVerdicts } from './start_floor_report';
 import { longest, ms, taskText } from './report_format';
 import { linesFor, type Action } from './report_lines';
 
@@ -10,7 +11,7 @@ interface Verdict {
   met: boolean;
 }
 
-export function verdicts(all: SizeFigures[]): Verdict[] {
+export function verdicts(all: SizeFigures[], floor: FloorStart[]): Verdict[] {
   const big = all[all.length - 1];
   const at = (f: SizeFigures) => linesFor(f);
   const others = all.slice(0, -1);
@@ -29,15 +30,6 @@ export function verdicts(all: SizeFigures[]): Verdict[] {
   ratioTarget('search', 'search result from the search icon', 1.3);
   ratioTarget('shuffle', 'new order from "Randomize Questions"', 1.2);
   ratioTarget('answer', 'correct answer and reload', 1.2);
-  const slow = all.flatMap((f) => f.starts.filter((s) => s.rate === 4));
-  const taps = median(slow.map((s) => s.start.taps));
-  result.push({
-    target: 'home page taking taps <= 400 ms at 4x (median of cold and repeat starts)',
-    figures: `${ms(taps)} ms over ${slow.length} starts (${all
-      .map((f) => `${f.rows / 1000}k: ${ms(median(startsAt(f, 4).map((s) => s.start.taps)))}`)
-      .join(', ')})`,
-    met: taps <= 400,
-  });
   for (const f of all) {
     const runs = startsAt(f, 1);
     const clean = runs.filter((s) => s.start.longest <= 50 && s.list.longestTask <= 50).length;
@@ -88,11 +80,12 @@ export function verdicts(all: SizeFigures[]): Verdict[] {
         .join(''),
     met: big.scroll.lateFrames === 0,
   });
+  result.push(...floorVerdicts(floor));
   return result;
 }
 
-export function printVerdicts(all: SizeFigures[]): void {
+export function printVerdicts(all: SizeFigures[], floor: FloorStart[]): void {
   console.log(`\nTargets (ratios at ${all[all.length - 1].rows.toLocaleString('en-US')} rows):`);
-  for (const v of verdicts(all))
+  for (const v of verdicts(all, floor))
     console.log(`  ${v.target}: ${v.figures}, ${v.met ? 'met' : 'NOT met'}`);
 }

@@ -1,5 +1,6 @@
 import { DbHelper } from '../db_helper';
 import type { DarkModeToggle } from '../lib/dark_mode';
+import { OPEN_QUIZ_MARK } from '../lib/user_timing';
 import type { QuizScreenProps } from './quiz_screen_state';
 
 // The pages beyond the home page and their components are a chunk of their own: start-up
@@ -11,6 +12,7 @@ export function preloadPages(): void {
 }
 
 export function openQuiz(props: QuizScreenProps): void {
+  performance.mark(OPEN_QUIZ_MARK);
   // The rows are read while the page is made and shown; the page's own load takes them up.
   DbHelper.readQuestionsAhead();
   void pages().then((p) => p.openQuiz(props));

@@ -126,6 +126,23 @@ describe('the still picture of the home page', () => {
     expect(await page.locator('ion-nav > .ion-page').count()).toBe(2);
   });
 
+  it('draws a press at once, and hands on a press released after the real page came', async () => {
+    const centre = real.centres['Single Player Mode'];
+    const clip = { x: centre.x - 60, y: centre.y - 30, width: 120, height: 60 };
+    const { context, page } = await newPage();
+    const scripts = await holdScripts(context);
+    await openPicture(page);
+    const still = await page.screenshot({ clip });
+    await page.mouse.move(centre.x, centre.y);
+    await page.mouse.down();
+    await until(async () => (await page.screenshot({ clip })).equals(still), 2_000).toBe(false);
+    await scripts.release();
+    await page.locator('ion-nav .home-page').waitFor();
+    await page.waitForFunction(() => document.getElementById('app-shell') === null);
+    await page.mouse.up();
+    await page.getByRole('banner').getByText('Mindravel - SINGLE', { exact: true }).waitFor();
+  });
+
   it('lets a tap beside every control change nothing', async () => {
     const vs = real.centres['VS Mode'];
     const { context, page } = await newPage();
