@@ -155,6 +155,9 @@ export default defineConfig({
         // The question bank and the SQLite WASM build are needed offline, and are large.
         globPatterns: ['**/*.{js,css,html,wasm,db,png,svg,webmanifest}'],
         maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
+        // The runtime goes inside sw.js: loaded from a file of its own, a failed load is
+        // swallowed and a worker with no handlers and nothing cached installs over a working one.
+        inlineWorkboxRuntime: true,
         clientsClaim: true,
         cleanupOutdatedCaches: true,
         navigateFallback: 'index.html',

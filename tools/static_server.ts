@@ -33,6 +33,14 @@ function gzipOf(file: string): Buffer {
 
 export interface StaticServer {
   url: string;
+  /** The built folder served; a test may switch it, as a host switches to a new build. */
+  root: string;
+  /** While true, every request's connection is dropped before an answer, as on a lost link. */
+  offline: boolean;
+  /** Once a request for this path ("/sw.js") has been answered in full, `offline` turns on. */
+  cutAfter: string | undefined;
+  /** The paths of the requests dropped while `offline`, in order. */
+  dropped: string[];
   /** Serves this file in place of the shipped question bank. */
   questionBank: string | undefined;
   /** Bodies served in place of built files, by path ("/sw.js"). */
@@ -46,6 +54,10 @@ export interface StaticServer {
 export async function serve(root: string, port = 0): Promise<StaticServer> {
   const state: StaticServer = {
     url: '',
+    root,
+    offline: false,
+    cutAfter: undefined,
+    dropped: [],
     questionBank: undefined,
     overrides: new Map(),
     faults: new Map(),
@@ -53,8 +65,16 @@ export async function serve(root: string, port = 0): Promise<StaticServer> {
   };
   const server: Server = createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = normalize(join(root, pathname));
-    if (!file.startsWith(normalize(root))) {
+    if (state.offline) {
+      state.dropped.push(pathname);
+      req.socket.destroy();
+      return;
+    }
+    res.on('finish', () => {
+      if (state.cutAfter === pathname) state.offline = true;
+    });
+    let file = normalize(join(state.root, pathname));
+    if (!file.startsWith(normalize(state.root))) {
       res.writeHead(403).end();
       return;
     }

@@ -99,6 +99,31 @@ export class App {
     await this.open();
   }
 
+  /**
+   * Restarts the browser with no connection: the server drops every request and the browser
+   * is offline, so the home page can only come from the installed copy.
+   */
+  async restartOffline(): Promise<void> {
+    await this.profile.close();
+    this.server.offline = true;
+    const context = await this.profile.launch();
+    await context.setOffline(true);
+    this.page = await firstPage(context);
+    await this.goHome(this.page);
+  }
+
+  async goOnline(): Promise<void> {
+    this.server.offline = false;
+    await this.context.setOffline(false);
+  }
+
+  /** Waits until the service worker has precached the app and controls the page. */
+  async installed(): Promise<void> {
+    await this.page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 30_000,
+    });
+  }
+
   /** The built SQLite worker's script, served from this path. */
   workerScript(): { path: string; body: Buffer } {
     const name = readdirSync(join(DIST, 'assets')).find((file) =>
