@@ -1,7 +1,14 @@
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { HAND_CATEGORIES, HAND_DIR, HEADER, loadHandQuestions } from './questions/hand';
+import {
+  HAND_CATEGORIES,
+  HAND_DIR,
+  HEADER,
+  loadHandQuestions,
+  passed,
+  withCheck,
+} from './questions/hand';
 
 /**
  * The blind check of the written questions. `sheets DIR` writes, per category, the questions
@@ -24,7 +31,7 @@ function sheets(dir: string): void {
   mkdirSync(dir, { recursive: true });
   const { rows } = loadHandQuestions();
   for (const key of Object.keys(HAND_CATEGORIES)) {
-    const open = rows.filter((r) => keyOf(r.category) === key && r.checked !== 'blind');
+    const open = rows.filter((r) => keyOf(r.category) === key && !passed(r, 'blind'));
     if (open.length === 0) continue;
     const lines = open.map((r) => `${refOf(r.question)}\t${r.question}`);
     writeFileSync(join(dir, `${key}.sheet.tsv`), `ref\tquestion\n${lines.join('\n')}\n`);
@@ -65,9 +72,9 @@ function mark(dir: string, only: readonly string[]): void {
       const [question, answer, level, checked = ''] = line.split('\t');
       const reading = readings.get(refOf(question));
       let status = checked;
-      if (checked !== 'blind' && reading) {
+      if (!passed({ checked }, 'blind') && reading) {
         if (asCompared(reading.answer) === asCompared(answer) && reading.note === '') {
-          status = 'blind';
+          status = withCheck(checked, 'blind');
           agreed++;
         } else {
           disagreed++;

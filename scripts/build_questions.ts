@@ -7,7 +7,7 @@ import { currencyQuestions } from './questions/currencies';
 import { diallingCodeQuestions } from './questions/dialling_codes';
 import { elementQuestions } from './questions/elements';
 import { type AllowedMention, fairnessProblems, MentionIndex, padded } from './questions/fairness';
-import { loadHandQuestions } from './questions/hand';
+import { loadHandQuestions, passed } from './questions/hand';
 import { languageCodeQuestions } from './questions/languages';
 import { romanNumeralQuestions } from './questions/roman_numerals';
 import { type Question, Template } from './questions/template';
@@ -114,15 +114,18 @@ function main(): void {
   const templates = generatedTemplates();
   const generated = admitGenerated(hand.rows, templates);
 
-  const written = new Map<string, { rows: number; checked: number }>();
+  const written = new Map<string, { rows: number; checked: number; second: number }>();
   for (const row of hand.rows) {
-    const entry = written.get(row.category) ?? { rows: 0, checked: 0 };
+    const entry = written.get(row.category) ?? { rows: 0, checked: 0, second: 0 };
     entry.rows++;
-    if (row.checked === 'blind') entry.checked++;
+    if (passed(row, 'blind')) entry.checked++;
+    if (passed(row, 'second')) entry.second++;
     written.set(row.category, entry);
   }
-  for (const [category, { rows, checked }] of written) {
-    console.log(`${category} (written): ${rows} kept, ${checked} passed the blind check`);
+  for (const [category, { rows, checked, second }] of written) {
+    console.log(
+      `${category} (written): ${rows} kept, ${checked} passed the blind check, ${second} the second editor`,
+    );
   }
   for (const t of templates) {
     const reasons = [...t.skipped].map(([reason, n]) => `${reason}: ${n}`).join(', ');

@@ -31,8 +31,24 @@ export type Level = (typeof LEVELS)[number];
 
 export interface HandQuestion extends Question {
   level: Level;
-  /** "blind" once a reader who saw only the question gave the stored answer. */
+  /** The checks the row has passed, space-separated (see hand/README.md). */
   checked: string;
+}
+
+/** "blind": a reader who saw only the question gave the stored answer. "second": a second
+ * editor, new to the row, tried to break it and could not (or it was mended after). */
+export type Check = 'blind' | 'second';
+
+export function passed(row: { checked: string }, check: Check): boolean {
+  return row.checked.split(' ').includes(check);
+}
+
+/** The row's checks with `check` added or removed, in a fixed order. */
+export function withCheck(checked: string, check: Check, on = true): string {
+  const set = new Set(checked.split(' ').filter(Boolean));
+  if (on) set.add(check);
+  else set.delete(check);
+  return (['blind', 'second'] as const).filter((c) => set.has(c)).join(' ');
 }
 
 export const HEADER = 'question\tanswer\tlevel\tchecked';

@@ -5,7 +5,7 @@ import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
-import { HAND_DIR, loadHandQuestions } from '../../scripts/questions/hand';
+import { HAND_DIR, loadHandQuestions, passed } from '../../scripts/questions/hand';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const SHIPPED = join(ROOT, 'assets/triviaqa3.db');
@@ -198,7 +198,7 @@ describe('shipped question bank', () => {
   it('ships only written rows that passed the blind check', () => {
     const { rows: written, problems } = loadHandQuestions(join(ROOT, HAND_DIR));
     expect(problems).toEqual([]);
-    expect(written.filter((r) => r.checked !== 'blind').map((r) => r.source)).toEqual([]);
+    expect(written.filter((r) => !passed(r, 'blind')).map((r) => r.source)).toEqual([]);
     const shipped = new Set(rows.map((r) => `${r.question}\t${r.answer}`));
     expect(written.filter((r) => !shipped.has(`${r.question}\t${r.answer}`))).toEqual([]);
   });
