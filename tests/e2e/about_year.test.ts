@@ -1,12 +1,14 @@
 import { afterEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { MAKER_NAME } from '../../src/lib/about';
 import { App, until } from './app';
 
-// Thirteen hours ahead of UTC at New Year, so the local year turns while UTC's has not.
+// The documented defaults, written out: a wrong default in the app must fail these.
+const MAKER_NAME = 'Maker Name (placeholder)';
 const ZONE = 'Pacific/Auckland';
 const LAST_SECONDS = new Date('2026-12-31T10:59:58Z'); // 23:59:58 on 31 December there
 const NEW_YEAR = new Date('2026-12-31T11:00:05Z'); // 00:00:05 on 1 January 2027 there
+
+// Thirteen hours ahead of UTC at New Year, so the local year turns while UTC's has not.
 
 let app: App | undefined;
 afterEach(async () => {

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
-import { BTC_ADDRESS, CONTACT_EMAIL, MAKER_NAME } from '../../src/lib/about';
 import { FIXTURE_QUESTIONS } from '../../tools';
 import { App, hueOf } from './app';
 
+// The documented defaults, written out: a wrong default in the app must fail these.
+const MAKER_NAME = 'Maker Name (placeholder)';
+const CONTACT_EMAIL = 'contact@example.com';
+const BTC_ADDRESS = 'btc-address-placeholder';
 const FRANCE = 'What is the capital of France?';
 
 let app: App;
