@@ -80,6 +80,14 @@ export function verdicts(all: SizeFigures[], floor: FloorStart[]): Verdict[] {
         .join(''),
     met: big.scroll.lateFrames === 0,
   });
+  for (const action of ['list', 'search', 'answer'] as const) {
+    const line = at(big)[action];
+    result.push({
+      target: `${line.action}: store reply to the frame showing the rows <= 16.7 ms (median)`,
+      figures: `${ms(line.after)} ms${others.map((f) => `; ${f.rows / 1000}k: ${ms(at(f)[action].after)}`).join('')}`,
+      met: line.after !== undefined && line.after <= 16.7,
+    });
+  }
   result.push(...floorVerdicts(floor));
   return result;
 }
