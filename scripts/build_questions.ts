@@ -6,7 +6,7 @@ import { domainQuestions } from './questions/country_codes';
 import { currencyQuestions } from './questions/currencies';
 import { diallingCodeQuestions } from './questions/dialling_codes';
 import { elementQuestions } from './questions/elements';
-import { type AllowedMention, fairnessProblems, MentionIndex, padded } from './questions/fairness';
+import { fairnessProblems, MentionIndex, padded, parseAllowedMentions } from './questions/fairness';
 import { loadHandQuestions, passed } from './questions/hand';
 import { languageCodeQuestions } from './questions/languages';
 import { romanNumeralQuestions } from './questions/roman_numerals';
@@ -30,17 +30,6 @@ function generatedTemplates(): Template[] {
     ...languageCodeQuestions(),
     ...romanNumeralQuestions(),
   ];
-}
-
-function readAllowedMentions(): AllowedMention[] {
-  return readFileSync(ALLOWED_MENTIONS, 'utf8')
-    .split('\n')
-    .slice(1)
-    .filter((line) => line.trim() !== '')
-    .map((line) => {
-      const [answer, question] = line.split('\t');
-      return { answer, question };
-    });
 }
 
 /**
@@ -135,11 +124,15 @@ function main(): void {
   }
 
   const all = [...hand.rows, ...generated];
-  const problems = fairnessProblems(
-    all,
-    { generated: new Set(templates.map((t) => t.category)), codes: CODE_CATEGORIES },
-    readAllowedMentions(),
-  );
+  const mentions = parseAllowedMentions(readFileSync(ALLOWED_MENTIONS, 'utf8'), ALLOWED_MENTIONS);
+  const problems = [
+    ...mentions.problems,
+    ...fairnessProblems(
+      all,
+      { generated: new Set(templates.map((t) => t.category)), codes: CODE_CATEGORIES },
+      mentions.allowed,
+    ),
+  ];
   if (problems.length > 0) fail(problems);
 
   const rows = shuffle(all, mulberry32(SEED));

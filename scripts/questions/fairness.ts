@@ -1,10 +1,31 @@
-import { ANSWER_RULE, words } from './text';
+import { asksForPerson, needsTheForm, statesNamePart } from './name_forms';
+import { ANSWER_RULE, answerInsideWord, words } from './text';
 import type { Question } from './template';
 
-/** A reviewed pair: the answer's words stand in this question without giving the fact away. */
+/**
+ * A reviewed pair: the answer stands in this question, as whole words or inside a longer word,
+ * without giving the fact away (Berg in "Schoenberg").
+ */
 export interface AllowedMention {
   answer: string;
   question: string;
+}
+
+/** The allow list's rows (`answer`, `question`, `why`); a row without its reason is a problem. */
+export function parseAllowedMentions(
+  text: string,
+  source: string,
+): { allowed: AllowedMention[]; problems: string[] } {
+  const allowed: AllowedMention[] = [];
+  const problems: string[] = [];
+  text.split('\n').forEach((line, i) => {
+    if (i === 0 || line.trim() === '') return;
+    const [answer, question, why = '', ...rest] = line.split('\t');
+    if (question === undefined || why.trim() === '' || rest.length > 0) {
+      problems.push(`${source}:${i + 1}: expected answer, question and why the mention is fair`);
+    } else allowed.push({ answer, question });
+  });
+  return { allowed, problems };
 }
 
 export interface BankShape {
@@ -99,6 +120,20 @@ export function fairnessProblems(
       problems.push(`answer starts with an article: ${label(row)}`);
     if (/^\d+$/.test(row.answer) && !/\bdigits\b/i.test(row.question)) {
       problems.push(`number answer not asked in digits: ${label(row)}`);
+    }
+    if (
+      answerInsideWord(row.question, row.answer) &&
+      !allowedPairs.has(`${padded(row.answer)}|${padded(row.question)}`)
+    ) {
+      problems.push(`answer inside a longer word of its question: ${label(row)}`);
+    }
+    if (words(row.answer).length === 1 && asksForPerson(row.question)) {
+      if (!statesNamePart(row.question)) {
+        problems.push(`person asked without the part of the name wanted: ${label(row)}`);
+      }
+    }
+    if (needsTheForm(row.question, row.answer)) {
+      problems.push(`answer usually said with "the", question does not say without: ${label(row)}`);
     }
   }
 

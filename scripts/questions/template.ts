@@ -1,4 +1,4 @@
-import { ANSWER_RULE, containsAnswer } from './text';
+import { ANSWER_RULE, answerInsideWord, containsAnswer } from './text';
 
 export interface Question {
   question: string;
@@ -36,6 +36,9 @@ export class Template {
       this.skip('answer not typeable');
     } else if (containsAnswer(question, answer)) {
       this.skip('answer in question');
+    } else if (answerInsideWord(question, answer)) {
+      // "What is the capital of Tunisia?"
+      this.skip('answer inside a word of the question');
     } else {
       this.questions.push({ question, answer, category: this.category });
     }

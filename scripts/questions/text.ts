@@ -51,3 +51,17 @@ export function shuffle<T>(items: readonly T[], random: () => number): T[] {
   }
   return out;
 }
+
+/**
+ * True when an answer of four letters or more stands inside a longer word of the question:
+ * Tunis in "Tunisia", volt in "voltage". Shorter answers sit inside words by chance.
+ */
+export function answerInsideWord(question: string, answer: string): boolean {
+  const a = words(answer).join(' ');
+  if (a.replace(/ /g, '').length < 4) return false;
+  const q = ` ${words(question).join(' ')} `;
+  for (let i = q.indexOf(a); i >= 0; i = q.indexOf(a, i + 1)) {
+    if (q[i - 1] !== ' ' || q[i + a.length] !== ' ') return true;
+  }
+  return false;
+}

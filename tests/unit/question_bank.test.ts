@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import Database from 'better-sqlite3';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it } from 'vitest';
+import { fairnessProblems, padded, parseAllowedMentions } from '../../scripts/questions/fairness';
 import { HAND_DIR, loadHandQuestions, passed } from '../../scripts/questions/hand';
 
 const ROOT = resolve(import.meta.dirname, '../..');
@@ -29,28 +30,15 @@ function readRows(path: string): Row[] {
   }
 }
 
-function plainWords(text: string): string {
-  return ` ${text
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/[^a-z0-9]+/g, ' ')
-    .trim()} `;
-}
-
 const rows = readRows(SHIPPED);
+// Words are folded by the build's own rule (`padded`), so the two cannot drift apart.
 
 /** Reviewed pairs in which an answer's words stand in another question without giving it away. */
-const allowed = new Set(
-  readFileSync(join(ROOT, 'scripts/questions/allowed_mentions.tsv'), 'utf8')
-    .split('\n')
-    .slice(1)
-    .filter((line) => line.trim() !== '')
-    .map((line) => {
-      const [answer, question] = line.split('\t');
-      return `${plainWords(answer)}|${plainWords(question)}`;
-    }),
+const mentions = parseAllowedMentions(
+  readFileSync(join(ROOT, 'scripts/questions/allowed_mentions.tsv'), 'utf8'),
+  'allowed_mentions.tsv',
 );
+const allowed = new Set(mentions.allowed.map((m) => `${padded(m.answer)}|${padded(m.question)}`));
 
 const GENERATED = new Set([
   'Capitals and currencies',
@@ -82,15 +70,15 @@ describe('shipped question bank', () => {
     // Indexed by word: every answer against every question, in a second or so.
     const byWord = new Map<string, Row[]>();
     for (const r of rows) {
-      for (const w of new Set(plainWords(r.question).trim().split(' '))) {
+      for (const w of new Set(padded(r.question).trim().split(' '))) {
         byWord.set(w, [...(byWord.get(w) ?? []), r]);
       }
     }
     const leaks: string[] = [];
     for (const r of rows) {
-      const answer = plainWords(r.answer);
+      const answer = padded(r.answer);
       for (const other of byWord.get(answer.trim().split(' ')[0]) ?? []) {
-        const text = plainWords(other.question);
+        const text = padded(other.question);
         if (text.includes(answer) && !allowed.has(`${answer}|${text}`)) {
           leaks.push(`${r.answer} <- ${other.question}`);
         }
@@ -99,20 +87,26 @@ describe('shipped question bank', () => {
     expect(leaks).toEqual([]);
   });
 
+  it('passes every check of the build, with every allow-list row giving its reason', () => {
+    expect(mentions.problems).toEqual([]);
+    const shape = { generated: GENERATED, codes: new Set(CODES) };
+    expect(fairnessProblems(rows, shape, mentions.allowed)).toEqual([]);
+  });
+
   it('asks no question twice, and no fact twice with the same answer in near the same words', () => {
-    const texts = new Set(rows.map((r) => plainWords(r.question)));
+    const texts = new Set(rows.map((r) => padded(r.question)));
     expect(texts.size).toBe(rows.length);
     const byAnswer = new Map<string, Row[]>();
     for (const r of rows) {
-      const key = plainWords(r.answer);
+      const key = padded(r.answer);
       byAnswer.set(key, [...(byAnswer.get(key) ?? []), r]);
     }
     const twins: string[] = [];
     for (const same of byAnswer.values()) {
       for (let i = 0; i < same.length; i++) {
         for (let j = i + 1; j < same.length; j++) {
-          const a = new Set(plainWords(same[i].question).trim().split(' '));
-          const b = new Set(plainWords(same[j].question).trim().split(' '));
+          const a = new Set(padded(same[i].question).trim().split(' '));
+          const b = new Set(padded(same[j].question).trim().split(' '));
           const shared = [...a].filter((w) => b.has(w)).length;
           if (shared / Math.min(a.size, b.size) >= 0.9) {
             twins.push(`${same[i].question} / ${same[j].question}`);

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { type AllowedMention, fairnessProblems } from '../../scripts/questions/fairness';
-import type { Question } from '../../scripts/questions/template';
+import {
+  type AllowedMention,
+  fairnessProblems,
+  parseAllowedMentions,
+} from '../../scripts/questions/fairness';
+import { type Question, Template } from '../../scripts/questions/template';
 
 const NONE = { generated: new Set<string>(), codes: new Set<string>() };
 
@@ -121,5 +125,145 @@ describe('the bank fairness check', () => {
       problems.some((p) => expected.test(p)),
       problems.join('\n'),
     ).toBe(true);
+  });
+});
+
+describe('the checks on what a knowing player would type', () => {
+  const row = (question: string, answer: string): Question => ({
+    question,
+    answer,
+    category: 'Filler',
+  });
+
+  it.each<[string, Question, RegExp]>([
+    [
+      'a capital inside its country',
+      row('What is the capital of Tunisia?', 'Tunis'),
+      /answer inside a longer word/,
+    ],
+    [
+      'a unit inside its quantity',
+      row('What is the SI unit of voltage?', 'volt'),
+      /answer inside a longer word/,
+    ],
+    [
+      'a name inside a nickname',
+      row('Which swimmer was nicknamed the Thorpedo?', 'Thorpe'),
+      /answer inside a longer word/,
+    ],
+    [
+      'a realm inside its ruler, whatever the case',
+      row('Which realm did MICTLANTECUHTLI rule?', 'Mictlan'),
+      /answer inside a longer word/,
+    ],
+    [
+      'a composer asked without the form',
+      row('Which German composer reformed opera with "Orfeo ed Euridice" in 1762?', 'Gluck'),
+      /person asked without the part of the name wanted/,
+    ],
+    [
+      'a "who" question with a one-word answer',
+      row('Who composed the famous "Canon in D"?', 'Pachelbel'),
+      /person asked without the part of the name wanted/,
+    ],
+    [
+      'a possessive role after a lead-in',
+      row("In which emperor's reign was the Colosseum begun?", 'Vespasian'),
+      /person asked without the part of the name wanted/,
+    ],
+    [
+      'a role after a clause that sets the scene',
+      row("In Le Morte d'Arthur, which knight threw the sword back?", 'Bedivere'),
+      /person asked without the part of the name wanted/,
+    ],
+    [
+      'a name said with "the" and no form',
+      row('Which grumpy creature from Mount Crumpit tries to steal Christmas?', 'Grinch'),
+      /answer usually said with "the"/,
+    ],
+    [
+      'a "the" name whose word count leaves room for the article',
+      row('Which Gibb brothers sang "Stayin\' Alive"? (three words)', 'Bee Gees'),
+      /answer usually said with "the"/,
+    ],
+  ])('lists %s', (_, fixture, expected) => {
+    const problems = problemsOf([fixture]);
+    expect(
+      problems.some((p) => expected.test(p)),
+      problems.join('\n'),
+    ).toBe(true);
+  });
+
+  it.each<[string, Question]>([
+    ['a three-letter answer inside a word', row('Which subject does an artist study?', 'Art')],
+    [
+      'a surname with its form',
+      row('Which French composer wrote "Carmen"? (surname only)', 'Bizet'),
+    ],
+    ['a single name with its form', row('Which philosopher drank hemlock? (one name)', 'Socrates')],
+    ['a full name', row('Which physicist proposed general relativity?', 'Albert Einstein')],
+    ['a god, whose one name has no parts', row('Which Greek god ruled the sea?', 'Poseidon')],
+    [
+      'a role word inside a thing',
+      row('Which card game requires players to call out its name at their last card?', 'Uno'),
+    ],
+    [
+      'a role as a modifier',
+      row('What general term covers rain, snow and drizzle?', 'precipitation'),
+    ],
+    [
+      'a thing with a role',
+      row('Which opera\'s hero, Prince Calaf, sings "Nessun dorma"?', 'Turandot'),
+    ],
+    ['a device named like a role', row('Which portable tape player came out in 1979?', 'Walkman')],
+    ['a plural kind', row('Which robotic villains shriek Exterminate? (plural)', 'Daleks')],
+    [
+      'a relative "whose"',
+      row('Which vegetable, whose name means cabbage turnip, swells?', 'Kohlrabi'),
+    ],
+    ['a compound that names no one', row('Which three-player card game is from Germany?', 'Skat')],
+    [
+      'a "the" name without it',
+      row("Which green creature steals Christmas? (without 'the')", 'Grinch'),
+    ],
+    [
+      'a "the" name by its word count',
+      row('Which Gibb brothers sang "Stayin\' Alive"? (two words)', 'Bee Gees'),
+    ],
+    [
+      'a "the" name asked as one word',
+      row('What one-word name did Londoners give the 1940 raids?', 'Blitz'),
+    ],
+  ])('lets %s stand', (_, fixture) => {
+    expect(problemsOf([fixture])).toEqual([]);
+  });
+
+  it('lets a reviewed answer inside a longer word stand', () => {
+    const berg = row('Which Austrian pupil of Schoenberg wrote "Wozzeck"? (surname only)', 'Berg');
+    expect(problemsOf([berg])).toEqual([expect.stringMatching(/inside a longer word/)]);
+    expect(problemsOf([berg], NONE, [berg])).toEqual([]);
+  });
+
+  it('reads the allow list and lists a row without its reason', () => {
+    const text =
+      'answer\tquestion\twhy\n' +
+      'Berg\tWhich pupil of Schoenberg wrote "Wozzeck"?\tthe teacher places the pupil\n' +
+      'Nile\tWhich crocodile lives in the Nile?\n' +
+      'Tunis\tWhat is the capital of Tunisia?\t \n\n';
+    expect(parseAllowedMentions(text, 'allowed.tsv')).toEqual({
+      allowed: [{ answer: 'Berg', question: 'Which pupil of Schoenberg wrote "Wozzeck"?' }],
+      problems: [
+        'allowed.tsv:3: expected answer, question and why the mention is fair',
+        'allowed.tsv:4: expected answer, question and why the mention is fair',
+      ],
+    });
+  });
+
+  it('keeps a generated row out when its answer stands inside a word of its question', () => {
+    const t = new Template('capital of country', 'Capitals');
+    t.add('What is the capital of Tunisia?', 'Tunis');
+    t.add('What is the capital of Peru?', 'Lima');
+    expect(t.questions.map((q) => q.answer)).toEqual(['Lima']);
+    expect(t.skipped).toEqual(new Map([['answer inside a word of the question', 1]]));
   });
 });
