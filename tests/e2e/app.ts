@@ -256,6 +256,14 @@ export class App {
     );
   }
 }
+/** The store harness (harness/), served by `server`, in a new tab, once its stores are ready. */
+export async function openHarness(context: BrowserContext, server: StaticServer): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${server.url}harness/index.html`);
+  await page.waitForFunction(() => document.title === 'ready');
+  return page;
+}
+
 /** Debug lines the page writes, as they arrive. */
 export function debugLines(page: Page): string[] {
   const lines: string[] = [];
