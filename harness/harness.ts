@@ -1,5 +1,7 @@
 // A page that exposes the real question and preferences stores, for browser tests and the benchmark.
 import { DbHelper } from '../src/db_helper';
+import { IndexedDbPreferences } from '../src/platform/indexed_db_preferences';
+import type { PreferenceValue } from '../src/platform/interfaces';
 import { registerBrowserPlatform } from '../src/platform/registration';
 import { PreferencesStore } from '../src/preferences_store';
 
@@ -77,6 +79,16 @@ function plain(rows: readonly ReadonlyMap<string, unknown>[]) {
   return rows.map((row) => Object.fromEntries(row));
 }
 
+// What the preferences backends made here write to their debug log.
+const preferencesLog: string[] = [];
+
+/** A backend of its own, as a new start of the app makes. */
+function preferencesBackend(): IndexedDbPreferences {
+  return new IndexedDbPreferences(indexedDB, localStorage, () => ({
+    log: (line) => preferencesLog.push(line),
+  }));
+}
+
 const harness = {
   getQuestions: async () => plain(await DbHelper.getQuestions()),
   getRandomizedQuestions: async () => plain(await DbHelper.getRandomizedQuestions()),
@@ -128,6 +140,22 @@ const harness = {
     return length;
   },
   cellsRead: () => cellsRead,
+  preferences: {
+    /** Writes the values one after another on one backend, waiting for none; gives each outcome. */
+    writeAll: async (key: string, values: PreferenceValue[]) => {
+      const backend = preferencesBackend();
+      const outcomes = await Promise.allSettled(values.map((value) => backend.write(key, value)));
+      return outcomes.map((outcome) =>
+        outcome.status === 'fulfilled' ? 'stored' : String(outcome.reason),
+      );
+    },
+    /** What a new start loads. */
+    load: async () => Object.fromEntries(await preferencesBackend().load()),
+    log: () => preferencesLog,
+  },
+  /** The shared store's write: whether the value was stored. */
+  writeInt: async (key: string, value: number) =>
+    (await PreferencesStore.shared()).writeInt(key, value),
   readPreference: async (key: string) => {
     const prefs = await PreferencesStore.shared();
     return prefs.hasKey(key) ? (prefs.readBool(key) ?? prefs.readInt(key)) : undefined;

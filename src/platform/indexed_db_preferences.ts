@@ -1,4 +1,5 @@
 import type { DebugLog, PreferencesBackend, PreferenceValue } from './interfaces';
+import { settleWithin } from './settle_within';
 
 /** Keys are mirrored under this prefix; index.html reads the dark-mode key before the first paint. */
 export const PREFERENCE_PREFIX = 'mindravel.';
@@ -6,6 +7,13 @@ export const PREFERENCE_PREFIX = 'mindravel.';
 const DATABASE = 'mindravel-preferences';
 const STORE = 'values';
 const CHANNEL = 'mindravel-preferences';
+
+/**
+ * How long a caller waits for the database to open. An open can wait for ever (behind another
+ * tab's upgrade or deletion, or in a stalled browser), and start-up waits for it before the
+ * first page; a normal open takes milliseconds, at worst a second or two on a slow phone.
+ */
+export const OPEN_BOUND_MS = 5_000;
 
 interface Change {
   key: string;
@@ -87,7 +95,12 @@ export class IndexedDbPreferences implements PreferencesBackend {
         if (this._database === opening) this._database = undefined;
       });
     }
-    return this._database;
+    // An open that has not settled is kept: the next caller waits for it again.
+    return settleWithin(
+      this._database,
+      OPEN_BOUND_MS,
+      () => new DOMException(`IndexedDB did not open within ${OPEN_BOUND_MS} ms`, 'TimeoutError'),
+    );
   }
 
   private *_mirrored(): Generator<[string, string]> {

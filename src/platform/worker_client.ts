@@ -17,16 +17,22 @@ export class WorkerClient {
     { resolve: (value: unknown) => void; reject: (error: Error) => void }
   >();
 
-  /** `onEvent` hears what the worker sends unasked. */
+  /**
+   * `onEvent` hears what the worker sends unasked; `locks` tells when the worker has ended,
+   * which no event does when it closes itself or the browser ends it.
+   */
   constructor(
     private readonly _worker: Worker,
     onEvent: (event: WorkerEvent) => void = () => {},
+    private readonly _locks: LockManager | undefined = globalThis.navigator?.locks,
   ) {
     _worker.addEventListener('message', (event: MessageEvent<WorkerMessage>) => {
       const message = event.data;
-      if ('event' in message) onEvent(message);
+      if ('alive' in message) this._watch(message.alive);
+      else if ('event' in message) onEvent(message);
       else this._reply(message);
     });
+    _worker.addEventListener('messageerror', () => this._unreadable());
     _worker.addEventListener('error', (event) => this._die(event.message));
   }
 
@@ -58,6 +64,25 @@ export class WorkerClient {
     this._pending.delete(reply.id);
     if (reply.ok) pending.resolve(reply.result);
     else pending.reject(toError(reply.error));
+  }
+
+  /** The worker holds `lock` while it lives: it is granted here once the worker has ended. */
+  private _watch(lock: string): void {
+    this._locks?.request(lock, () => this._die('it ended')).catch(() => undefined);
+  }
+
+  /**
+   * A reply that arrived but could not be read. The worker answers in the order it was asked,
+   * so it is the oldest call's.
+   */
+  private _unreadable(): void {
+    const [oldest] = this._pending;
+    if (!oldest) return;
+    const [id, pending] = oldest;
+    this._pending.delete(id);
+    pending.reject(
+      new Failure('unknown', 'DataCloneError', 'The reply of the SQLite worker could not be read'),
+    );
   }
 
   /**

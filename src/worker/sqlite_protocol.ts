@@ -32,4 +32,12 @@ export type WorkerReply =
 /** News the worker sends unasked: its lock on the database is held elsewhere, then is its own. */
 export type WorkerEvent = { event: 'blocked' } | { event: 'unblocked' };
 
-export type WorkerMessage = WorkerReply | WorkerEvent;
+/**
+ * Sent once the worker holds the lock of this name for its whole life: the lock is let go only
+ * when the worker ends, also when it ends with no error event (it closed, the browser ended it).
+ */
+export interface WorkerLife {
+  alive: string;
+}
+
+export type WorkerMessage = WorkerReply | WorkerEvent | WorkerLife;

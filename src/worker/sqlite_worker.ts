@@ -9,6 +9,7 @@ import { CellType, EncodedRowsBuilder, transferablesOf, type EncodedRows } from 
 import type {
   OperationName,
   WorkerEvent,
+  WorkerLife,
   WorkerOperations,
   WorkerReply,
   WorkerRequest,
@@ -112,9 +113,24 @@ function lockRefused(error: unknown): Error {
   return new Error(`The lock on the database was refused (${reason})`);
 }
 
-function tell(news: WorkerEvent): void {
+function tell(news: WorkerEvent | WorkerLife): void {
   scope.postMessage(news);
 }
+
+/** Holds a lock of its own until the worker ends, and tells the page its name. */
+function holdLifeLock(): void {
+  const locks = navigator.locks as LockManager | undefined;
+  if (!locks) return;
+  const name = `mindravel-sqlite-worker-${crypto.randomUUID()}`;
+  locks
+    .request(name, () => {
+      tell({ alive: name });
+      return new Promise<never>(() => {});
+    })
+    .catch(() => {});
+}
+
+holdLifeLock();
 
 // Asked for as soon as the worker starts, so that a second tab learns at once that it must wait.
 const databaseLock = holdDatabaseLock();
@@ -294,7 +310,17 @@ async function handle(request: WorkerRequest): Promise<void> {
   } catch (error) {
     reply = { id: request.id, ok: false, error: workerFailureOf(error, { op: request.op, opfs }) };
   }
-  scope.postMessage(reply, transfer);
+  try {
+    scope.postMessage(reply, transfer);
+  } catch (error) {
+    // A reply that cannot be cloned or transferred fails its own call, and only that one.
+    const failed: WorkerReply = {
+      id: request.id,
+      ok: false,
+      error: workerFailureOf(error, { op: request.op, opfs }),
+    };
+    scope.postMessage(failed);
+  }
 }
 
 const opfs = hasOpfs();
@@ -310,8 +336,11 @@ let waiting = 0;
 scope.addEventListener('message', (event: MessageEvent<WorkerRequest>) => {
   const request = event.data;
   waiting++;
-  queue = queue.then(() => {
-    waiting--;
-    return handle(request);
-  });
+  queue = queue
+    .then(() => {
+      waiting--;
+      return handle(request);
+    })
+    // Not even a failure could be sent: that call is lost, the ones behind it are not.
+    .catch(() => {});
 });

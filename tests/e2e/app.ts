@@ -256,6 +256,14 @@ export class App {
     );
   }
 }
+/** The store harness (harness/), served by `server`, in a new tab, once its stores are ready. */
+export async function openHarness(context: BrowserContext, server: StaticServer): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${server.url}harness/index.html`);
+  await page.waitForFunction(() => document.title === 'ready');
+  return page;
+}
+
 /** Debug lines the page writes, as they arrive. */
 export function debugLines(page: Page): string[] {
   const lines: string[] = [];
@@ -310,6 +318,29 @@ export async function answerRight(page: Page, question: string, answer: string):
   await until(() => rowTexts(page)).not.toContain(question);
 }
 
-export function storedScore(page: Page): Promise<string | null> {
-  return page.evaluate(() => localStorage.getItem('mindravel.singleScore'));
+/** The score as the durable store (IndexedDB) holds it, not its `localStorage` mirror. */
+export function storedScore(page: Page): Promise<unknown> {
+  return storedPreference(page, 'singleScore');
+}
+
+/** A preference as IndexedDB holds it; undefined when it holds none, or no store at all. */
+export function storedPreference(page: Page, key: string): Promise<unknown> {
+  return page.evaluate(
+    (key) =>
+      new Promise<unknown>((resolve, reject) => {
+        const open = indexedDB.open('mindravel-preferences');
+        // A store that is not there yet is not made here.
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () =>
+          open.error?.name === 'AbortError' ? resolve(undefined) : reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const read = db.transaction('values').objectStore('values').get(key);
+          read.onsuccess = () => resolve(read.result);
+          read.onerror = () => reject(read.error);
+          db.close();
+        };
+      }),
+    key,
+  );
 }

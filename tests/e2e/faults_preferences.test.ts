@@ -1,6 +1,20 @@
 import { afterEach, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { App, loadError, openSingle, rowTexts, settle, until } from './app';
+import { FIXTURE_QUESTIONS } from '../../tools';
+import { PREFERENCES_FAILED } from '../../src/screens/load_error_text';
+import {
+  App,
+  button,
+  debugLines,
+  loadError,
+  openSingle,
+  rowTexts,
+  scoreLine,
+  settle,
+  until,
+} from './app';
+
+const OPEN = FIXTURE_QUESTIONS.filter((q) => !q.completed).map((q) => q.question);
 
 let app: App | undefined;
 afterEach(async () => {
@@ -57,4 +71,50 @@ test('without a preferences store the quiz page says so, and offers no Try Again
   expect(text).toContain('no storage');
   expect(await page.getByRole('button', { name: 'Try Again', exact: true }).count()).toBe(0);
   expect(await rowTexts(page)).toEqual([]);
+});
+
+test('an IndexedDB open that does not settle: the home page is drawn, and the quiz page says the store failed', async () => {
+  app = await App.start();
+  const page = app.page;
+  const lines = debugLines(page);
+  // Another tab holds a connection and will not let go; a deletion waits for it, and every
+  // open after it waits behind the deletion.
+  const sameOrigin = `${app.url}icons/favicon-48.png`;
+  const holder = await app.context.newPage();
+  await holder.goto(sameOrigin);
+  await holder.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('mindravel-preferences');
+        open.onsuccess = () => {
+          Object.assign(window, { held: open.result });
+          resolve();
+        };
+        open.onerror = () => reject(open.error);
+      }),
+  );
+  const deleter = await app.context.newPage();
+  await deleter.goto(sameOrigin);
+  await deleter.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        indexedDB.deleteDatabase('mindravel-preferences').onblocked = () => resolve();
+      }),
+  );
+
+  await page.goto(app.url);
+  await until(() => page.locator('ion-nav .home-page').isVisible()).toBe(true);
+  expect(await app.pageShades()).toEqual(['light']);
+  expect(lines).toContainEqual(
+    expect.stringMatching(/^Could not read the dark-mode preference: TimeoutError: /),
+  );
+  await openSingle(page);
+  await until(() => loadError(page)).toBe(PREFERENCES_FAILED);
+  expect(await rowTexts(page)).toEqual([]);
+
+  // Once the other tab lets go, the open that was waiting goes through, and a try succeeds.
+  await holder.evaluate(() => (window as unknown as { held: IDBDatabase }).held.close());
+  await button(page, 'Try Again').click();
+  await until(() => rowTexts(page)).toEqual(OPEN);
+  expect(await scoreLine(page)).toBe('Score: 0');
 });

@@ -99,7 +99,7 @@ test('hundreds of shuffles, searches and answers in quick succession: the last r
   const open = QUESTIONS.map((q) => q.question).filter((q) => !answered.has(q));
   await until(() => rowTexts(page)).toEqual(open);
   expect(await scoreLine(page)).toBe(`Score: ${correct}`);
-  expect(await storedScore(page)).toBe(String(correct));
+  expect(await storedScore(page)).toBe(correct);
 });
 
 /**

@@ -57,7 +57,7 @@ test('a second tab says the app is open elsewhere, changes nothing, and goes on 
   expect(await scoreLine(second)).toBe('Score: 1');
   await answerRight(second, ITALY, 'Rome');
   await until(() => scoreLine(second)).toBe('Score: 2');
-  expect(await storedScore(second)).toBe('2');
+  await until(() => storedScore(second)).toBe(2);
 });
 
 test("another tab's dark-mode choice reaches this tab's theme and its switch alike", async () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { FIXTURE_QUESTIONS } from '../../tools';
-import { App, hueOf, until } from './app';
+import { App, hueOf, storedScore, until } from './app';
 
 const OPEN = FIXTURE_QUESTIONS.filter((q) => !q.completed).map((q) => q.question);
 const FRANCE = 'What is the capital of France?';
@@ -52,6 +52,7 @@ test('a single-player game: wrong, then right, scored once, kept over a browser 
   expect(await app.depth()).toBe(2);
 
   await app.restart();
+  expect(await storedScore(app.page)).toBe(1);
   await app.startSingle();
   await until(() => app.headerLines()).toEqual(['Score: 1']);
   expect(await app.rowTexts()).toEqual(OPEN.filter((q) => q !== FRANCE));
@@ -63,4 +64,5 @@ test('a single-player game: wrong, then right, scored once, kept over a browser 
   await app.showsPage('Mindravel - SINGLE');
   await until(() => app.headerLines()).toEqual(['Score: 2']);
   await until(() => app.rowTexts()).toEqual(OPEN.filter((q) => q !== FRANCE && q !== ITALY));
+  await until(() => storedScore(app.page)).toBe(2);
 });

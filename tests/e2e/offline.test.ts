@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { createQuestionDatabase, firstPage, Profile, serve, type StaticServer } from '../../tools';
+import { storedScore } from './app';
 
 const DIST = join(import.meta.dirname, '../../dist');
 
@@ -58,6 +59,7 @@ describe('offline', () => {
     await expect.poll(() => page.getByText('What is the capital of Italy?').count()).toBe(1);
     expect(await page.getByText('What is the capital of France?').count()).toBe(0);
     expect(await page.getByText('Score: 1').count()).toBe(1);
+    expect(await storedScore(page)).toBe(1);
   });
 
   it('activates a new version on the next start, keeping the database and the score', async () => {
@@ -110,5 +112,6 @@ describe('offline', () => {
     await expect.poll(() => next.getByText('What is the capital of Italy?').count()).toBe(1);
     expect(await next.getByText('What is the capital of France?').count()).toBe(0);
     expect(await next.getByText('Score: 1').count()).toBe(1);
+    expect(await storedScore(next)).toBe(1);
   });
 });

@@ -103,3 +103,19 @@ describe('failures carry the kind the worker named', () => {
     });
   });
 });
+
+describe('a reply that cannot be read', () => {
+  it('fails the oldest call, the one it answered, and the worker answers the rest', async () => {
+    const worker = new SilentWorker();
+    const client = clientOf(worker);
+    const first = client.call('exists', { path: '/a' });
+    const second = client.call('exists', { path: '/b' });
+    worker.dispatchEvent(new MessageEvent('messageerror'));
+    await expect(first).rejects.toMatchObject({ name: 'DataCloneError', kind: 'unknown' });
+    worker.answer(worker.requests[1].id);
+    await expect(second).resolves.toBe(true);
+    void client.call('exists', { path: '/c' });
+    expect(worker.requests).toHaveLength(3);
+    expect(worker.terminated).toBe(false);
+  });
+});
