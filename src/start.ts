@@ -81,7 +81,16 @@ function whenIdle(then: () => void): void {
   else setTimeout(then, 100);
 }
 
+/** A press on the picture asks for a page soon: its code is fetched while the home page is made. */
+function preloadOnPress(): void {
+  const shell = document.getElementById('app-shell');
+  if (!shell) return;
+  if (shell.dataset.press) preloadPages();
+  else shell.addEventListener('pointerdown', preloadPages, { once: true });
+}
+
 registerBrowserPlatform();
+preloadOnPress();
 // Read while the app's code loads and runs: the first render needs the stored theme.
 PreferencesStore.shared().catch(() => undefined);
 const started = start();

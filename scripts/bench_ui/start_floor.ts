@@ -15,6 +15,7 @@ const CLICK_EVERY_MS = 25;
 const TAP_AT_MS = 300;
 // A player whose tap got no answer taps again after this long.
 const TAP_AGAIN_MS = 250;
+const PRESS_MS = 80;
 
 export type Target = 'app' | 'baseline';
 
@@ -198,7 +199,14 @@ async function oneStart(
   let opened = false;
   while (!rested && Date.now() < deadline) {
     if (!opened && Date.now() >= next) {
-      await page.mouse.click(at.x, at.y);
+      if (probe === 'clicking') await page.mouse.click(at.x, at.y);
+      else {
+        // A finger's press lasts a while: the pressed look has that long to show.
+        await page.mouse.move(at.x, at.y);
+        await page.mouse.down();
+        await sleep(PRESS_MS);
+        await page.mouse.up();
+      }
       next += every;
       opened = await page
         .evaluate(

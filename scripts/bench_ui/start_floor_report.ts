@@ -16,7 +16,7 @@ const MEASURES: Measure[] = [
   { name: 'clicks sent until one worked', probe: 'clicking', value: (s) => s.clicks },
   { name: 'tap at 300 ms: pushed page half shown', probe: 'tap', value: (s) => s.half },
   { name: 'tap at 300 ms: pushed page at rest', probe: 'tap', value: (s) => s.rest },
-  { name: 'tap at 300 ms: taps needed', probe: 'tap', value: (s) => s.clicks },
+  { name: 'tap at 300 ms: taps sent until one was taken', probe: 'tap', value: (s) => s.clicks },
   { name: 'press to pressed look, first press', probe: 'tap', value: (s) => s.pressed },
 ];
 
@@ -62,7 +62,7 @@ export function printFloor(starts: FloorStart[]): void {
       'a navigation in that same browser (repeat); the app and the baseline take turns. "Live" is the',
       'User Timing mark that the page sets in the click handler that opens its next page, while a',
       `real click (CDP mouse events, at the button's centre) is sent every 25 ms from navigation. The`,
-      'tap probe clicks once at 300 ms, and again every 250 ms while nothing has taken a click; the',
+      'tap probe presses for 80 ms at 300 ms, and again every 250 ms until a handler took one; the',
       'pushed page is "half shown" in the first frame its computed opacity reaches 0.5, and "at rest"',
       'once it is opaque and unmoved, the page beneath hidden and no animation running. The pressed',
       'look is the first frame after pointerdown in which the control at that point is activated',
