@@ -1,9 +1,10 @@
 import type { Connection } from './platform/interfaces';
 import { joinPath } from './platform/path';
 import { platform } from './platform/platform';
-import type { QuestionRow } from './worker/sql_value';
+import type { ResultRow } from './worker/sql_value';
 
-export type { QuestionRow };
+/** One row of the questions table, as the store's queries give it. */
+export type QuestionRow = ResultRow;
 export { databaseAccess, type DatabaseAccess } from './platform/database_access';
 
 const DATABASE_NAME = 'triviaqa3.db';
@@ -20,6 +21,13 @@ export const STATEMENTS = {
   search: `SELECT * FROM ${TABLE} WHERE question LIKE ?`,
   mark: `UPDATE ${TABLE} SET completed = ? WHERE id = ?`,
 } as const;
+
+/** The store's kinds of query, as the engine's warm-up runs them before the first list. */
+export const WARM_UP_QUERIES = [
+  { sql: STATEMENTS.open, params: [] },
+  { sql: STATEMENTS.search, params: ['%number 1%'] },
+  { sql: STATEMENTS.random, params: [] },
+];
 
 // SQLite refuses a LIKE pattern of more than 50,000 bytes. A UTF-16 unit takes at most three
 // bytes in UTF-8, so a search text of this many units, with its two wildcards, always fits.

@@ -4,7 +4,7 @@ import { createRoot } from 'react-dom/client';
 import type { DarkModeToggle } from './lib/dark_mode';
 import { _MyAppState, getDarkModePreference, type MyAppProps } from './my_app_state';
 import { escapeGoesBack, setNavigator } from './ui/navigation';
-import { errorText, platform } from './platform/platform';
+import { errorText, log } from './log';
 import { HomeScreen, readCurrentYear } from './screens/home_screen';
 import { usePageState } from './ui/page_state';
 import { StorageNotice } from './screens/storage_notice';
@@ -54,7 +54,7 @@ export async function main(): Promise<void> {
     isDarkMode = await getDarkModePreference();
   } catch (error) {
     // Without the store the app still starts, in the light theme.
-    platform.log().log(`Could not read the dark-mode preference: ${errorText(error)}`);
+    log(`Could not read the dark-mode preference: ${errorText(error)}`);
   }
   applyTheme(isDarkMode);
   const container = document.getElementById('root');

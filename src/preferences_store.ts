@@ -1,5 +1,6 @@
 import type { PreferencesBackend, PreferenceValue } from './platform/interfaces';
 import { errorText, platform } from './platform/platform';
+import { log } from './log';
 
 /**
  * The persistent key-value store. Loaded once and shared; reads use the in-memory copy, and
@@ -103,7 +104,7 @@ export class PreferencesStore {
       this._backend.write(key, value).then(
         () => true,
         (error: unknown) => {
-          platform.log().log(`Could not store the preference "${key}": ${errorText(error)}`);
+          log(`Could not store the preference "${key}": ${errorText(error)}`);
           return false;
         },
       ),

@@ -1,5 +1,6 @@
 import { registerSW } from 'virtual:pwa-register';
 import { registerBrowserPlatform, warmUpSqlite } from './platform/registration';
+import { WARM_UP_QUERIES } from './db_helper';
 import { PreferencesStore } from './preferences_store';
 import { preloadPages } from './screens/later_pages';
 import './styles';
@@ -100,7 +101,7 @@ void started.then(
       removeShell();
       whenIdle(() => {
         // The first tap should find the engine started and the other pages loaded.
-        warmUpSqlite();
+        warmUpSqlite(WARM_UP_QUERIES);
         preloadPages();
       });
     }),

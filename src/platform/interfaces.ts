@@ -1,4 +1,4 @@
-import type { QuestionRow, SqlParam } from '../worker/sql_value';
+import type { ResultRow, SqlParam } from '../worker/sql_value';
 
 /** The application's private documents directory. */
 export interface DocumentsDirectory {
@@ -21,7 +21,7 @@ export interface AssetStore {
 
 /** One open SQLite connection; statements run one at a time, in the order issued. */
 export interface Connection {
-  select(sql: string, params: readonly SqlParam[]): Promise<readonly QuestionRow[]>;
+  select(sql: string, params: readonly SqlParam[]): Promise<readonly ResultRow[]>;
   execute(sql: string, params: readonly SqlParam[]): Promise<void>;
 }
 

@@ -26,7 +26,7 @@ export function registerService<K extends keyof Services>(name: K, service: Serv
 
 /** A facility that start-up could not register: asking again in the same run cannot help. */
 export class MissingServiceError extends Failure {
-  constructor(readonly service: string) {
+  constructor(service: string) {
     super('no-service', 'MissingServiceError', `The ${service} service is not registered`);
   }
 }
@@ -48,7 +48,7 @@ export const platform = {
 
 const consoleLog: DebugLog = { log: (line) => console.debug(line) };
 
-/** An error as one line of text, with its kind: "Error: no such table: questions". */
+/** An error as the debug log writes it: its name and message, "Error: no such table: questions". */
 export function errorText(error: unknown): string {
   return String(error);
 }

@@ -7,6 +7,7 @@ import { IndexedDbPreferences } from './indexed_db_preferences';
 import { errorText, platform, registerService } from './platform';
 import { SharedConnections } from './shared_connections';
 import { WorkerClient } from './worker_client';
+import type { SqlParam } from '../worker/sql_value';
 
 let worker: WorkerClient | undefined;
 
@@ -25,8 +26,8 @@ function sqliteWorker(): WorkerClient {
  * for them; the database file itself is neither looked at nor opened, and a failure here is
  * left for the first real request to meet again. Once the store is at work it is too late.
  */
-export function warmUpSqlite(): void {
-  if (worker && !worker.used) void worker.call('warm', {}).catch(() => undefined);
+export function warmUpSqlite(queries: { sql: string; params: SqlParam[] }[]): void {
+  if (worker && !worker.used) void worker.call('warm', { queries }).catch(() => undefined);
 }
 
 /**

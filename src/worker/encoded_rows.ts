@@ -1,4 +1,4 @@
-import type { QuestionRow, SqlValue } from './sql_value';
+import type { ResultRow, SqlValue } from './sql_value';
 
 /**
  * Result rows packed into a few flat arrays, so that a large result crosses from the worker by
@@ -244,7 +244,7 @@ class EncodedRowSet {
   }
 }
 
-class EncodedRow implements QuestionRow {
+class EncodedRow implements ResultRow {
   constructor(
     private readonly _set: EncodedRowSet,
     private readonly _first: number,
@@ -263,7 +263,7 @@ class EncodedRow implements QuestionRow {
     return this._set.index.has(column);
   }
 
-  forEach(callback: (value: SqlValue, key: string, map: QuestionRow) => void): void {
+  forEach(callback: (value: SqlValue, key: string, map: ResultRow) => void): void {
     for (const [key, value] of this) callback(value, key, this);
   }
 
@@ -285,9 +285,9 @@ class EncodedRow implements QuestionRow {
   }
 }
 
-export function decodeRows(rows: EncodedRows): readonly QuestionRow[] {
+export function decodeRows(rows: EncodedRows): readonly ResultRow[] {
   const set = new EncodedRowSet(rows);
-  const list = new Array<QuestionRow>(rows.rowCount);
+  const list = new Array<ResultRow>(rows.rowCount);
   for (let r = 0; r < rows.rowCount; r++) list[r] = new EncodedRow(set, r * set.width);
   return Object.freeze(list);
 }

@@ -5,4 +5,4 @@ export type SqlValue = number | bigint | string | Uint8Array | null;
 export type SqlParam = number | bigint | string | null;
 
 /** One result row: column name to value. A name that is not a column reads as undefined. */
-export type QuestionRow = ReadonlyMap<string, SqlValue>;
+export type ResultRow = ReadonlyMap<string, SqlValue>;

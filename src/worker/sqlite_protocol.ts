@@ -5,7 +5,8 @@ import type { SqlParam } from './sql_value';
 /** Every request the main thread sends the SQLite worker, and what each one answers. */
 export interface WorkerOperations {
   /** Starts the engine and its storage pool, and runs it once on a database of its own. */
-  warm: { args: Record<string, never>; result: null };
+  /** The store's kinds of query, each run a few times on a table in memory. */
+  warm: { args: { queries: { sql: string; params: SqlParam[] }[] }; result: null };
   exists: { args: { path: string }; result: boolean };
   write: { args: { path: string; bytes: Uint8Array }; result: null };
   open: { args: { path: string }; result: number };

@@ -53,26 +53,19 @@ interface Query {
 }
 
 const connections = new Map<number, OpenDatabase>();
-// The store runs a handful of query texts; this only bounds what other callers could pile up.
-const MAX_QUERIES = 16;
 let nextConnection = 1;
 
 const DATABASE_LOCK = 'mindravel-database';
 
-// The warm-up's own table: of the store's shape and about the size of a real bank, so that the
-// engine's code and the row loop below are compiled and optimised by the time the player taps.
+// The warm-up's own table: with the shipped file's columns and about the size of a real bank, so
+// that the engine's code and the row loop below are compiled and optimised by the time the player
+// taps. The queries run on it are the store's own, sent with the request.
 const WARM_ROWS = 2_000;
 const WARM_TABLE =
   'CREATE TABLE questions (id INTEGER PRIMARY KEY, question TEXT, answer TEXT, completed INTEGER);' +
   `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${WARM_ROWS}) ` +
   "INSERT INTO questions SELECT i, 'Which of these questions, number ' || i || ', is asked here?', " +
   "'Answer ' || i, i % 7 = 0 FROM n";
-// The kinds of statement the store runs, each run several times.
-const WARM_STATEMENTS: [string, SqlParam[]][] = [
-  ['SELECT * FROM questions WHERE completed = 0', []],
-  ['SELECT * FROM questions WHERE question LIKE ?', ['%number 1%']],
-  ['SELECT * FROM questions WHERE completed = 0 ORDER BY RANDOM()', []],
-];
 const WARM_ROUNDS = 4;
 
 /**
@@ -161,7 +154,7 @@ const handlers: {
     args: WorkerOperations[K]['args'],
   ) => Promise<WorkerOperations[K]['result']>;
 } = {
-  async warm() {
+  async warm({ queries }) {
     const { sqlite3 } = await getEngine();
     // On a database in memory, so that no file of the pool is looked at or opened; in slices,
     // each its own task, and given up as soon as a real request is waiting.
@@ -170,7 +163,7 @@ const handlers: {
     try {
       db.exec(WARM_TABLE);
       for (let round = 0; round < WARM_ROUNDS; round++) {
-        for (const [sql, params] of WARM_STATEMENTS) {
+        for (const { sql, params } of queries) {
           await nextTask();
           if (waiting > 0) return null;
           withQuery(open, sql, params, (query) => selectRows(sqlite3, db, query));
@@ -246,11 +239,6 @@ function withQuery<T>(
     const result = run(query);
     query.stmt.reset(true);
     open.queries.set(sql, query);
-    if (open.queries.size > MAX_QUERIES) {
-      const [oldest, evicted] = open.queries.entries().next().value!;
-      open.queries.delete(oldest);
-      evicted.stmt.finalize();
-    }
     return result;
   } catch (error) {
     query.stmt.finalize();

@@ -12,7 +12,7 @@ import type {
   SqliteDriver,
 } from '../../src/platform/interfaces';
 import { Failure } from '../../src/lib/failure';
-import type { QuestionRow, SqlParam } from '../../src/worker/sql_value';
+import type { ResultRow, SqlParam } from '../../src/worker/sql_value';
 
 export class NodeDocuments implements DocumentsDirectory {
   constructor(private readonly _path: string) {}
@@ -81,7 +81,7 @@ export class NodeSqliteDriver implements SqliteDriver {
       select: (sql, params) =>
         run(() => {
           const rows = db.prepare(sql).all(...(params as SqlParam[])) as Record<string, unknown>[];
-          return Object.freeze(rows.map((row) => new Map(Object.entries(row)) as QuestionRow));
+          return Object.freeze(rows.map((row) => new Map(Object.entries(row)) as ResultRow));
         }),
       execute: (sql, params) =>
         run(() => {
