@@ -91,8 +91,13 @@ describe('a copy cut short', () => {
     const cdp = await app.context.newCDPSession(page);
     const origin = new URL(app.server.url).origin;
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 256 * 1024 });
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
     await openSingle(page);
     await until(() => loadError(page)).toMatch(/storage is full/);
+    // How the engine reports a full pool here: the kind is told by this name, so an upgrade that
+    // reports it otherwise fails this test rather than the player's message.
+    expect(logged).toContainEqual(expect.stringMatching(/^Error loading data: QuotaExceededError/));
     expect(await rowTexts(page)).toEqual([]);
 
     await cdp.send('Storage.overrideQuotaForOrigin', { origin });
