@@ -91,7 +91,8 @@ describe('the first-run copy', () => {
     expect(s.databaseBytes()).toEqual(s.assetBytes());
   });
 
-  it('leaves no file after a write that fails part-way, and the next getQuestions copies', async () => {
+  it('tries the copy again at the next getQuestions after a write that failed', async () => {
+    // That a cut-short write leaves no file is the worker's import's to keep, in the browser.
     const s = setup({ writeFile: failingOnceHalfway() });
     await expect(DbHelper.getQuestions()).rejects.toThrow('disk full');
     expect(existsSync(s.databasePath)).toBe(false);

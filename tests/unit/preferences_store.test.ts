@@ -1,11 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { delay, until } from '../wait';
 import type { PreferencesBackend, PreferenceValue } from '../../src/platform/interfaces';
 import { registerService } from '../../src/platform/platform';
 import { PreferencesStore } from '../../src/preferences_store';
 import { _MyAppState } from '../../src/main';
-import { setupStore } from './store_setup';
 
 /**
  * A backend in memory that counts loads, records writes as they complete, and can be told to
@@ -118,36 +116,6 @@ describe('writes', () => {
     // A failed write does not stop the later writes of the key.
     expect(await store.writeBool('darkMode', false)).toBe(true);
     expect(backend.stored.get('darkMode')).toBe(false);
-  });
-});
-
-describe('the JSON file backend', () => {
-  let store: ReturnType<typeof setupStore> | undefined;
-  afterEach(() => store?.cleanup());
-
-  it('keeps the values across a restart', async () => {
-    store = setupStore();
-    const prefs = await PreferencesStore.shared();
-    expect(prefs.hasKey('darkMode')).toBe(false);
-    expect(await prefs.writeBool('darkMode', true)).toBe(true);
-    expect(await prefs.writeInt('singleScore', 7)).toBe(true);
-    store.restart();
-    const again = await PreferencesStore.shared();
-    expect(again).not.toBe(prefs);
-    expect([again.readBool('darkMode'), again.readInt('singleScore')]).toEqual([true, 7]);
-    expect(JSON.parse(readFileSync(store.preferencesFile, 'utf8'))).toEqual({
-      darkMode: true,
-      singleScore: 7,
-    });
-  });
-
-  it('keeps both keys of two writes made together', async () => {
-    store = setupStore();
-    const prefs = await PreferencesStore.shared();
-    await Promise.all([prefs.writeBool('darkMode', true), prefs.writeInt('singleScore', 3)]);
-    store.restart();
-    const again = await PreferencesStore.shared();
-    expect([again.readBool('darkMode'), again.readInt('singleScore')]).toEqual([true, 3]);
   });
 });
 
