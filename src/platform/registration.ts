@@ -39,7 +39,7 @@ export function registerBrowserPlatform(): void {
   register('preferences store', () =>
     registerService(
       'preferences',
-      new IndexedDbPreferences(window.indexedDB, window.localStorage, platform.log),
+      new IndexedDbPreferences(window.indexedDB, window.localStorage, platform.log, document),
     ),
   );
   register('documents directory', () => {
