@@ -11,7 +11,7 @@ import {
   serve,
   type StaticServer,
 } from '../../tools';
-import { debugLines } from './app';
+import { button, debugLines, until } from './app';
 
 const OPEN = FIXTURE_QUESTIONS.filter((q) => !q.completed);
 const OPEN_IDS = OPEN.map((q) => q.id);
@@ -211,6 +211,93 @@ describe('the theme in Chromium', () => {
       true,
     );
     expect(frames.filter((frame) => frame.dark || paintedDark(frame))).toEqual([]);
+  });
+});
+
+/** The durable "darkMode", as IndexedDB holds it. */
+function durableDarkMode(page: Page): Promise<unknown> {
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('mindravel-preferences', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const read = open.result.transaction('values').objectStore('values').get('darkMode');
+          read.onsuccess = () => resolve(read.result);
+          read.onerror = () => reject(read.error);
+        };
+      }),
+  );
+}
+
+/** Switches the theme on the settings page, as a player does, and waits until it is stored. */
+async function switchTheme(page: Page, dark: boolean): Promise<void> {
+  await button(page, 'Settings').click();
+  const darkMode = page.getByRole('switch', { name: /^Dark Mode/ });
+  await darkMode.click();
+  await until(() => darkMode.getAttribute('aria-checked')).toBe(String(dark));
+  await until(() => durableDarkMode(page)).toBe(dark);
+}
+
+/** Fills the origin's localStorage to its quota with another's data, as a full storage is. */
+function fillLocalStorage(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    let size = 1 << 23;
+    for (let n = 0; size > 0; size >>= 1) {
+      try {
+        localStorage.setItem(`other-data-${n}`, 'x'.repeat(size));
+        n++;
+      } catch {
+        // Too big: a smaller piece may still fit.
+      }
+    }
+    // Down to the last unit: a value one unit longer than the stored one must not fit.
+    try {
+      for (let last = ''; ; last += 'x') localStorage.setItem('o', last);
+    } catch {
+      // Full.
+    }
+  });
+}
+
+describe('the first frame after the mirror of the theme was lost', () => {
+  type Step = 'dark' | 'light' | 'fill' | 'clear';
+  it.each<[string, Step[]]>([
+    ['switched on, then localStorage cleared', ['dark', 'clear']],
+    ['switched on with localStorage full', ['fill', 'dark']],
+    ['switched on, then off with localStorage full', ['dark', 'fill', 'light']],
+  ])('is in the stored theme when %s', async (_, steps) => {
+    const profile = newProfile();
+    let page = await firstPage(await profile.launch());
+    await page.goto(app.url);
+    await button(page, 'Single Player Mode').waitFor();
+    for (const step of steps) {
+      if (step === 'fill') await fillLocalStorage(page);
+      else if (step === 'clear') await page.evaluate(() => localStorage.clear());
+      else {
+        await switchTheme(page, step === 'dark');
+        await page.goBack();
+        await button(page, 'Single Player Mode').waitFor();
+      }
+    }
+    const dark = steps.includes('light') ? false : true;
+    await profile.close();
+
+    // Two starts: the first meets what was left, the second what the first wrote again.
+    for (const start of [1, 2]) {
+      const context = await profile.launch();
+      await recordFrames(context);
+      page = await firstPage(context);
+      await page.goto(app.url);
+      const frames = await framesUntilDrawn(page);
+      expect(frames.length, `start ${start}`).toBeGreaterThan(0);
+      expect(
+        frames.filter((frame) => frame.dark !== dark || paintedDark(frame) !== dark),
+        `start ${start}`,
+      ).toEqual([]);
+      await expect(durableDarkMode(page)).resolves.toBe(dark);
+      await profile.close();
+    }
   });
 });
 
