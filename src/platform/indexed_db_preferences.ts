@@ -6,11 +6,19 @@ import { settleWithin } from './settle_within';
 /** Keys are mirrored under this prefix; index.html reads the dark-mode key before the first paint. */
 export const PREFERENCE_PREFIX = 'mindravel.';
 
+/**
+ * "1" while the mirror's theme is known to be the durable one: set when the page is hidden with
+ * no theme write under way, cleared by index.html at each start and by each theme write. A start
+ * that does not find it (a killed browser, whose `localStorage` lost its last seconds) holds its
+ * first frame until index.html has read IndexedDB.
+ */
+export const THEME_SETTLED_KEY = 'mindravel:themeSettled';
+
 /** Up to Chromium's cap of 400 days; each start sets it again. */
 const COOKIE_LIFETIME_S = 400 * 24 * 60 * 60;
 
-const DATABASE = 'mindravel-preferences';
-const STORE = 'values';
+export const DATABASE = 'mindravel-preferences';
+export const STORE = 'values';
 const CHANNEL = 'mindravel-preferences';
 
 /**
@@ -34,6 +42,9 @@ interface Change {
 export class IndexedDbPreferences implements PreferencesBackend {
   private _database: Promise<IDBDatabase> | undefined;
   private readonly _channel: BroadcastChannel | undefined;
+  private _themeWrites = 0;
+  /** A theme write failed: the mirror may differ from the durable value for the rest of the run. */
+  private _themeUnsure = false;
 
   constructor(
     private readonly _factory: IDBFactory,
@@ -41,12 +52,25 @@ export class IndexedDbPreferences implements PreferencesBackend {
     private readonly _log: () => DebugLog,
     /**
      * The theme is also kept in a cookie, for the first frame of a start whose `localStorage` was
-     * cleared or is full: cookies have a quota of their own.
+     * cleared or is full: cookies have a quota of their own. The page's hiding settles the mirror.
      */
-    private readonly _cookies?: { cookie: string },
+    private readonly _document?: Document,
   ) {
     this._channel =
       typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL) : undefined;
+    _document?.addEventListener('visibilitychange', () => this._settle());
+  }
+
+  /** Hidden, a page may be killed at any moment; shown again, it may change the theme. */
+  private _settle(): void {
+    const settled =
+      this._document?.visibilityState === 'hidden' && this._themeWrites === 0 && !this._themeUnsure;
+    try {
+      if (settled) this._mirror.setItem(THEME_SETTLED_KEY, '1');
+      else this._mirror.removeItem(THEME_SETTLED_KEY);
+    } catch {
+      // Not settled then, and the next start holds its first frame.
+    }
   }
 
   async load(): Promise<Map<string, PreferenceValue>> {
@@ -76,6 +100,21 @@ export class IndexedDbPreferences implements PreferencesBackend {
   }
 
   async write(key: string, value: PreferenceValue): Promise<void> {
+    if (key !== DARK_MODE_KEY) return this._write(key, value);
+    this._themeWrites++;
+    this._settle();
+    try {
+      await this._write(key, value);
+    } catch (error) {
+      this._themeUnsure = true;
+      throw error;
+    } finally {
+      this._themeWrites--;
+      this._settle();
+    }
+  }
+
+  private async _write(key: string, value: PreferenceValue): Promise<void> {
     this._mirrorValue(key, value);
     const database = await this._open();
     const transaction = database.transaction(STORE, 'readwrite', { durability: 'strict' });
@@ -131,8 +170,8 @@ export class IndexedDbPreferences implements PreferencesBackend {
     } catch {
       // Full: the cookie carries the theme.
     }
-    if (key === DARK_MODE_KEY && this._cookies) {
-      this._cookies.cookie = `${name}=${text}; Max-Age=${COOKIE_LIFETIME_S}; SameSite=Strict`;
+    if (key === DARK_MODE_KEY && this._document) {
+      this._document.cookie = `${name}=${text}; Max-Age=${COOKIE_LIFETIME_S}; SameSite=Strict`;
     }
   }
 
@@ -143,7 +182,7 @@ export class IndexedDbPreferences implements PreferencesBackend {
     } catch {
       // Nothing more to do about a storage that refuses.
     }
-    if (key === DARK_MODE_KEY && this._cookies) this._cookies.cookie = `${name}=; Max-Age=0`;
+    if (key === DARK_MODE_KEY && this._document) this._document.cookie = `${name}=; Max-Age=0`;
   }
 
   private *_mirrored(): Generator<[string, string]> {
