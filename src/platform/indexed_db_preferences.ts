@@ -55,16 +55,21 @@ export class IndexedDbPreferences implements PreferencesBackend {
      * cleared or is full: cookies have a quota of their own. The page's hiding settles the mirror.
      */
     private readonly _document?: Document,
+    window?: Window,
   ) {
     this._channel =
       typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL) : undefined;
     _document?.addEventListener('visibilitychange', () => this._settle());
+    // A closing page may still count as visible here.
+    window?.addEventListener('pagehide', () => this._settle(true));
   }
 
   /** Hidden, a page may be killed at any moment; shown again, it may change the theme. */
-  private _settle(): void {
+  private _settle(closing = false): void {
     const settled =
-      this._document?.visibilityState === 'hidden' && this._themeWrites === 0 && !this._themeUnsure;
+      (closing || this._document?.visibilityState === 'hidden') &&
+      this._themeWrites === 0 &&
+      !this._themeUnsure;
     try {
       if (settled) this._mirror.setItem(THEME_SETTLED_KEY, '1');
       else this._mirror.removeItem(THEME_SETTLED_KEY);
