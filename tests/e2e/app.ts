@@ -399,27 +399,11 @@ export function paintedDark(frame: Frame): boolean {
   return r < 64 && g < 64 && b < 64;
 }
 
-/** The durable "darkMode", as IndexedDB holds it. */
-export function durableDarkMode(page: Page): Promise<unknown> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('mindravel-preferences', 1);
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const read = open.result.transaction('values').objectStore('values').get('darkMode');
-          read.onsuccess = () => resolve(read.result);
-          read.onerror = () => reject(read.error);
-        };
-      }),
-  );
-}
-
 /** Switches the theme on the settings page, as a player does, and waits until it is stored. */
 export async function switchTheme(page: Page, dark: boolean): Promise<void> {
   await button(page, 'Settings').click();
   const darkMode = page.getByRole('switch', { name: /^Dark Mode/ });
   await darkMode.click();
   await until(() => darkMode.getAttribute('aria-checked')).toBe(String(dark));
-  await until(() => durableDarkMode(page)).toBe(dark);
+  await until(() => storedPreference(page, 'darkMode')).toBe(dark);
 }

@@ -177,6 +177,8 @@ test.each<[string, 'mirror' | 'durable', unknown, string, string]>([
     const ignored = lines.filter((line) => line.startsWith('Ignoring the stored preference'));
     expect(ignored).toHaveLength(before === 'Score: 0' ? 1 : 0);
     // The key was made again, in IndexedDB and in its mirror.
-    await until(() => storedScore(page)).toBe(after.slice('Score: '.length));
+    const score = after.slice('Score: '.length);
+    await until(() => storedScore(page)).toBe(Number(score));
+    expect(await page.evaluate(() => localStorage.getItem('mindravel.singleScore'))).toBe(score);
   },
 );

@@ -14,11 +14,11 @@ import {
 import {
   button,
   debugLines,
-  durableDarkMode,
   type Frame,
   framesUntilDrawn,
   paintedDark,
   recordFrames,
+  storedPreference,
   switchTheme,
 } from './app';
 
@@ -225,7 +225,7 @@ describe('the first frame after the mirror of the theme was lost', () => {
         frames.filter((frame) => frame.dark !== dark || paintedDark(frame) !== dark),
         `start ${start}`,
       ).toEqual([]);
-      await expect(durableDarkMode(page)).resolves.toBe(dark);
+      await expect(storedPreference(page, 'darkMode')).resolves.toBe(dark);
       await profile.close();
     }
   });

@@ -15,10 +15,10 @@ import {
 import {
   button,
   DIST,
-  durableDarkMode,
   framesUntilDrawn,
   paintedDark,
   recordFrames,
+  storedPreference,
   switchTheme,
   until,
 } from './app';
@@ -181,7 +181,7 @@ test.each([
       const frames = await framesUntilDrawn(page);
       expect(frames.length).toBeGreaterThan(0);
       expect(frames.filter((f) => f.dark !== dark || paintedDark(f) !== dark)).toEqual([]);
-      expect(await durableDarkMode(page)).toBe(dark);
+      expect(await storedPreference(page, 'darkMode')).toBe(dark);
     } finally {
       await browser.kill();
     }
