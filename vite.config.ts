@@ -4,7 +4,12 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { homePicture } from './scripts/home_picture';
 import { DARK_MODE_KEY } from './src/lib/dark_mode';
-import { PREFERENCE_PREFIX } from './src/platform/indexed_db_preferences';
+import {
+  DATABASE,
+  PREFERENCE_PREFIX,
+  STORE,
+  THEME_SETTLED_KEY,
+} from './src/platform/indexed_db_preferences';
 
 const QUESTION_BANK = 'assets/triviaqa3.db';
 
@@ -28,12 +33,17 @@ function questionBank(): Plugin {
   };
 }
 
-/** Gives index.html's first-frame script the stored theme's key, which lives with the store. */
+/** Gives index.html's first-frame script the stored theme's names, which live with the store. */
 function themeKey(): Plugin {
   return {
     name: 'theme-key',
     transformIndexHtml: (html) =>
-      html.replaceAll('%DARK_MODE_MIRROR_KEY%', PREFERENCE_PREFIX + DARK_MODE_KEY),
+      html
+        .replaceAll('%DARK_MODE_MIRROR_KEY%', PREFERENCE_PREFIX + DARK_MODE_KEY)
+        .replaceAll('%DARK_MODE_KEY%', DARK_MODE_KEY)
+        .replaceAll('%THEME_SETTLED_KEY%', THEME_SETTLED_KEY)
+        .replaceAll('%PREFERENCES_DATABASE%', DATABASE)
+        .replaceAll('%PREFERENCES_STORE%', STORE),
   };
 }
 
@@ -161,6 +171,20 @@ export default defineConfig({
         clientsClaim: true,
         cleanupOutdatedCaches: true,
         navigateFallback: 'index.html',
+        runtimeCaching: [
+          {
+            // index.html holds the first frame on this style sheet while it reads the stored
+            // theme, and drops it once read: only a late answer can keep rendering waiting.
+            urlPattern: ({ url }) => url.pathname.endsWith('/theme-hold.css'),
+            handler: () =>
+              new Promise((resolve) =>
+                setTimeout(
+                  () => resolve(new Response('', { headers: { 'Content-Type': 'text/css' } })),
+                  1000,
+                ),
+              ),
+          },
+        ],
       },
     }),
   ],

@@ -1,3 +1,4 @@
+import { fitsKey } from './lib/preference_keys';
 import type { PreferencesBackend, PreferenceValue } from './platform/interfaces';
 import { errorText, platform } from './platform/platform';
 import { log } from './log';
@@ -57,10 +58,16 @@ export class PreferencesStore {
   }
 
   private static async _load(backend: PreferencesBackend): Promise<PreferencesStore> {
-    const store = new PreferencesStore(backend, await backend.load());
+    const values = await backend.load();
+    for (const [key, value] of values) {
+      if (fitsKey(key, value)) continue;
+      values.delete(key);
+      platform.log().log(`Ignoring the stored preference "${key}": ${String(value)} is no value`);
+    }
+    const store = new PreferencesStore(backend, values);
     // Another tab's writes reach this copy too, or a stale value here would undo them.
     backend.watch?.((key, value) => {
-      if (value === undefined) store._values.delete(key);
+      if (value === undefined || !fitsKey(key, value)) store._values.delete(key);
       else store._values.set(key, value);
       for (const listener of store._outsideListeners) listener(key);
     });

@@ -1,11 +1,24 @@
+import { DARK_MODE_KEY } from '../lib/dark_mode';
+import { fitsKey } from '../lib/preference_keys';
 import type { DebugLog, PreferencesBackend, PreferenceValue } from './interfaces';
 import { settleWithin } from './settle_within';
 
 /** Keys are mirrored under this prefix; index.html reads the dark-mode key before the first paint. */
 export const PREFERENCE_PREFIX = 'mindravel.';
 
-const DATABASE = 'mindravel-preferences';
-const STORE = 'values';
+/**
+ * "1" while the mirror's theme is known to be the durable one: set when the page is hidden with
+ * no theme write under way, cleared by index.html at each start and by each theme write. A start
+ * that does not find it (a killed browser, whose `localStorage` lost its last seconds) holds its
+ * first frame until index.html has read IndexedDB.
+ */
+export const THEME_SETTLED_KEY = 'mindravel:themeSettled';
+
+/** Up to Chromium's cap of 400 days; each start sets it again. */
+const COOKIE_LIFETIME_S = 400 * 24 * 60 * 60;
+
+export const DATABASE = 'mindravel-preferences';
+export const STORE = 'values';
 const CHANNEL = 'mindravel-preferences';
 
 /**
@@ -29,38 +42,85 @@ interface Change {
 export class IndexedDbPreferences implements PreferencesBackend {
   private _database: Promise<IDBDatabase> | undefined;
   private readonly _channel: BroadcastChannel | undefined;
+  private _themeWrites = 0;
+  /** A theme write failed: the mirror may differ from the durable value for the rest of the run. */
+  private _themeUnsure = false;
 
   constructor(
     private readonly _factory: IDBFactory,
     private readonly _mirror: Storage,
     private readonly _log: () => DebugLog,
+    /**
+     * The theme is also kept in a cookie, for the first frame of a start whose `localStorage` was
+     * cleared or is full: cookies have a quota of their own. The page's hiding settles the mirror.
+     */
+    private readonly _document?: Document,
+    window?: Window,
   ) {
     this._channel =
       typeof BroadcastChannel === 'function' ? new BroadcastChannel(CHANNEL) : undefined;
+    _document?.addEventListener('visibilitychange', () => this._settle());
+    // A closing page may still count as visible here.
+    window?.addEventListener('pagehide', () => this._settle(true));
+  }
+
+  /** Hidden, a page may be killed at any moment; shown again, it may change the theme. */
+  private _settle(closing = false): void {
+    const settled =
+      (closing || this._document?.visibilityState === 'hidden') &&
+      this._themeWrites === 0 &&
+      !this._themeUnsure;
+    try {
+      if (settled) this._mirror.setItem(THEME_SETTLED_KEY, '1');
+      else this._mirror.removeItem(THEME_SETTLED_KEY);
+    } catch {
+      // Not settled then, and the next start holds its first frame.
+    }
   }
 
   async load(): Promise<Map<string, PreferenceValue>> {
     const values = new Map<string, PreferenceValue>();
+    const ignored = new Map<string, string>();
     const database = await this._open();
     await eachRecord(database.transaction(STORE, 'readonly').objectStore(STORE), (key, value) => {
-      if (isValue(value)) values.set(key, value);
-      else this._ignored(key, String(value));
+      if (fitsKey(key, value)) values.set(key, value as PreferenceValue);
+      else ignored.set(key, String(value));
     });
+    // The mirror holds what an older version kept, and whatever replaces a durable value of the
+    // wrong kind.
     for (const [key, text] of this._mirrored()) {
       if (values.has(key)) continue;
       const value = parseMirrored(text);
-      if (value === undefined) this._ignored(key, text);
-      else values.set(key, value);
+      if (fitsKey(key, value)) {
+        values.set(key, value as PreferenceValue);
+        ignored.delete(key);
+      } else if (!ignored.has(key)) ignored.set(key, text);
     }
+    for (const [key, text] of ignored) this._ignored(key, text);
+    // The mirror may have been cleared, or lost its last writes with a killed browser: the next
+    // start's first frame reads it.
+    for (const [key, value] of values) this._mirrorValue(key, value);
+    for (const key of ignored.keys()) if (!values.has(key)) this._unmirror(key);
     return values;
   }
 
   async write(key: string, value: PreferenceValue): Promise<void> {
+    if (key !== DARK_MODE_KEY) return this._write(key, value);
+    this._themeWrites++;
+    this._settle();
     try {
-      this._mirror.setItem(PREFERENCE_PREFIX + key, JSON.stringify(value));
-    } catch {
-      // A mirror that cannot be written costs only the first frame's theme.
+      await this._write(key, value);
+    } catch (error) {
+      this._themeUnsure = true;
+      throw error;
+    } finally {
+      this._themeWrites--;
+      this._settle();
     }
+  }
+
+  private async _write(key: string, value: PreferenceValue): Promise<void> {
+    this._mirrorValue(key, value);
     const database = await this._open();
     const transaction = database.transaction(STORE, 'readwrite', { durability: 'strict' });
     transaction.objectStore(STORE).put(value, key);
@@ -76,7 +136,7 @@ export class IndexedDbPreferences implements PreferencesBackend {
   watch(listener: (key: string, value: PreferenceValue | undefined) => void): void {
     this._channel?.addEventListener('message', (event: MessageEvent<Partial<Change>>) => {
       const { key, value } = event.data;
-      if (typeof key === 'string' && isValue(value)) listener(key, value);
+      if (typeof key === 'string' && fitsKey(key, value)) listener(key, value as PreferenceValue);
     });
   }
 
@@ -103,6 +163,33 @@ export class IndexedDbPreferences implements PreferencesBackend {
     );
   }
 
+  private _mirrorValue(key: string, value: PreferenceValue): void {
+    const name = PREFERENCE_PREFIX + key;
+    const text = JSON.stringify(value);
+    try {
+      if (this._mirror.getItem(name) !== text) {
+        // Removed first, so that a full storage leaves no stale value for the first frame.
+        this._mirror.removeItem(name);
+        this._mirror.setItem(name, text);
+      }
+    } catch {
+      // Full: the cookie carries the theme.
+    }
+    if (key === DARK_MODE_KEY && this._document) {
+      this._document.cookie = `${name}=${text}; Max-Age=${COOKIE_LIFETIME_S}; SameSite=Strict`;
+    }
+  }
+
+  private _unmirror(key: string): void {
+    const name = PREFERENCE_PREFIX + key;
+    try {
+      this._mirror.removeItem(name);
+    } catch {
+      // Nothing more to do about a storage that refuses.
+    }
+    if (key === DARK_MODE_KEY && this._document) this._document.cookie = `${name}=; Max-Age=0`;
+  }
+
   private *_mirrored(): Generator<[string, string]> {
     for (let i = 0; i < this._mirror.length; i++) {
       const name = this._mirror.key(i);
@@ -118,14 +205,9 @@ export class IndexedDbPreferences implements PreferencesBackend {
   }
 }
 
-function isValue(value: unknown): value is PreferenceValue {
-  return typeof value === 'boolean' || (typeof value === 'number' && Number.isSafeInteger(value));
-}
-
-function parseMirrored(text: string): PreferenceValue | undefined {
+function parseMirrored(text: string): unknown {
   try {
-    const value: unknown = JSON.parse(text);
-    return isValue(value) ? value : undefined;
+    return JSON.parse(text);
   } catch {
     return undefined;
   }

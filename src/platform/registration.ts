@@ -39,7 +39,13 @@ export function registerBrowserPlatform(): void {
   register('preferences store', () =>
     registerService(
       'preferences',
-      new IndexedDbPreferences(window.indexedDB, window.localStorage, platform.log),
+      new IndexedDbPreferences(
+        window.indexedDB,
+        window.localStorage,
+        platform.log,
+        document,
+        window,
+      ),
     ),
   );
   register('documents directory', () => {

@@ -1,6 +1,7 @@
 import { DbHelper, type QuestionRow } from '../db_helper';
 import { stripWhiteSpace } from '../lib/answer_rules';
 import type { DarkModeToggle } from '../lib/dark_mode';
+import { plusOnePoint } from '../lib/preference_keys';
 import { errorText, log } from '../log';
 import { PreferencesStore } from '../preferences_store';
 import { PageState } from '../ui/page_state';
@@ -88,9 +89,9 @@ export class _QuizScreenState extends PageState<QuizScreenProps> {
     const stored = prefs.readInt(SINGLE_SCORE);
     if (stored === undefined) throw new Error('No single-player score is stored');
     // The store holds the new score even if this page has closed meanwhile.
-    void prefs.writeInt(SINGLE_SCORE, stored + 1);
+    void prefs.writeInt(SINGLE_SCORE, plusOnePoint(stored));
     this.update(() => {
-      this._singleScore += 1;
+      this._singleScore = plusOnePoint(this._singleScore);
     });
   }
 

@@ -344,3 +344,66 @@ export function storedPreference(page: Page, key: string): Promise<unknown> {
     key,
   );
 }
+
+export interface Frame {
+  dark: boolean;
+  /** The computed backgrounds of the body (when there is one yet) and the root element. */
+  body: string | undefined;
+  root: string;
+  colorScheme: string;
+  /** Whether the app has drawn its title bar yet. */
+  drawn: boolean;
+}
+
+type Recording = Window & { frames_: Frame[] };
+
+/** On every load, records each animation frame's theme class and backgrounds, from the first. */
+export async function recordFrames(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const frames: Frame[] = [];
+    (window as unknown as Recording).frames_ = frames;
+    const record = () => {
+      const root = document.documentElement;
+      frames.push({
+        dark: root.classList.contains('ion-palette-dark'),
+        body: document.body ? getComputedStyle(document.body).backgroundColor : undefined,
+        root: getComputedStyle(root).backgroundColor,
+        colorScheme: getComputedStyle(root).colorScheme,
+        drawn: document.querySelector('ion-title') !== null,
+      });
+      requestAnimationFrame(record);
+    };
+    requestAnimationFrame(record);
+  });
+}
+
+/** The frames from the first up to a few after the app has drawn its title. */
+export async function framesUntilDrawn(page: Page): Promise<Frame[]> {
+  await page.getByText('Mindravel', { exact: true }).first().waitFor();
+  return page.evaluate(async () => {
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    return [...(window as unknown as Recording).frames_];
+  });
+}
+
+const TRANSPARENT = 'rgba(0, 0, 0, 0)';
+
+/**
+ * Whether the frame is painted dark: the canvas takes the body's background, else the root's,
+ * else the browser's own canvas colour for the root's colour scheme.
+ */
+export function paintedDark(frame: Frame): boolean {
+  const color = [frame.body, frame.root].find((c) => c && c !== TRANSPARENT);
+  if (!color) return frame.colorScheme.includes('dark');
+  const [r, g, b] = (color.match(/\d+(\.\d+)?/g) ?? []).map(Number);
+  return r < 64 && g < 64 && b < 64;
+}
+
+/** Switches the theme on the settings page, as a player does, and waits until it is stored. */
+export async function switchTheme(page: Page, dark: boolean): Promise<void> {
+  await button(page, 'Settings').click();
+  const darkMode = page.getByRole('switch', { name: /^Dark Mode/ });
+  await darkMode.click();
+  await until(() => darkMode.getAttribute('aria-checked')).toBe(String(dark));
+  await until(() => storedPreference(page, 'darkMode')).toBe(dark);
+}

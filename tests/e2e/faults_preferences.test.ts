@@ -11,6 +11,7 @@ import {
   rowTexts,
   scoreLine,
   settle,
+  storedScore,
   until,
 } from './app';
 
@@ -118,3 +119,66 @@ test('an IndexedDB open that does not settle: the home page is drawn, and the qu
   await until(() => rowTexts(page)).toEqual(OPEN);
   expect(await scoreLine(page)).toBe('Score: 0');
 });
+
+/** Puts `value` under "singleScore" in IndexedDB as another version or hand could have. */
+function storeDurably(page: Page, value: unknown): Promise<void> {
+  return page.evaluate(
+    (value) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('mindravel-preferences', 1);
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const write = open.result.transaction('values', 'readwrite');
+          write.objectStore('values').put(value, 'singleScore');
+          write.oncomplete = () => resolve();
+          write.onerror = () => reject(write.error);
+        };
+      }),
+    value,
+  );
+}
+
+test.each<[string, 'mirror' | 'durable', unknown, string, string]>([
+  ['true in the mirror alone', 'mirror', 'true', 'Score: 0', 'Score: 1'],
+  ['a text in IndexedDB', 'durable', '7', 'Score: 0', 'Score: 1'],
+  [
+    'the largest exact integer',
+    'durable',
+    Number.MAX_SAFE_INTEGER,
+    `Score: ${Number.MAX_SAFE_INTEGER}`,
+    `Score: ${Number.MAX_SAFE_INTEGER}`,
+  ],
+])(
+  'a stored score of %s still lets a right answer count',
+  async (_, where, value, before, after) => {
+    const started = await App.start();
+    app = started;
+    const page = started.page;
+    if (where === 'mirror') {
+      await page.evaluate(
+        (text) => localStorage.setItem('mindravel.singleScore', text),
+        String(value),
+      );
+    } else {
+      await storeDurably(page, value);
+    }
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    const lines = debugLines(page);
+    await page.reload();
+    await started.startSingle();
+    await until(() => started.rows().count()).toBeGreaterThan(0);
+    await until(() => page.locator('.score-line').innerText()).toBe(before);
+
+    await started.answerRight('What is the capital of France?', 'Paris');
+    await until(() => page.locator('.score-line').innerText()).toBe(after);
+    await until(() => started.rowTexts()).not.toContain('What is the capital of France?');
+    expect(errors).toEqual([]);
+    const ignored = lines.filter((line) => line.startsWith('Ignoring the stored preference'));
+    expect(ignored).toHaveLength(before === 'Score: 0' ? 1 : 0);
+    // The key was made again, in IndexedDB and in its mirror.
+    const score = after.slice('Score: '.length);
+    await until(() => storedScore(page)).toBe(Number(score));
+    expect(await page.evaluate(() => localStorage.getItem('mindravel.singleScore'))).toBe(score);
+  },
+);

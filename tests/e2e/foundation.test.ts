@@ -11,7 +11,16 @@ import {
   serve,
   type StaticServer,
 } from '../../tools';
-import { debugLines } from './app';
+import {
+  button,
+  debugLines,
+  type Frame,
+  framesUntilDrawn,
+  paintedDark,
+  recordFrames,
+  storedPreference,
+  switchTheme,
+} from './app';
 
 const OPEN = FIXTURE_QUESTIONS.filter((q) => !q.completed);
 const OPEN_IDS = OPEN.map((q) => q.id);
@@ -124,60 +133,6 @@ describe('the question store in Chromium', () => {
   });
 });
 
-interface Frame {
-  dark: boolean;
-  /** The computed backgrounds of the body (when there is one yet) and the root element. */
-  body: string | undefined;
-  root: string;
-  colorScheme: string;
-  /** Whether the app has drawn its title bar yet. */
-  drawn: boolean;
-}
-
-type Recording = Window & { frames_: Frame[] };
-
-/** On every load, records each animation frame's theme class and backgrounds, from the first. */
-async function recordFrames(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const frames: Frame[] = [];
-    (window as unknown as Recording).frames_ = frames;
-    const record = () => {
-      const root = document.documentElement;
-      frames.push({
-        dark: root.classList.contains('ion-palette-dark'),
-        body: document.body ? getComputedStyle(document.body).backgroundColor : undefined,
-        root: getComputedStyle(root).backgroundColor,
-        colorScheme: getComputedStyle(root).colorScheme,
-        drawn: document.querySelector('ion-title') !== null,
-      });
-      requestAnimationFrame(record);
-    };
-    requestAnimationFrame(record);
-  });
-}
-
-/** The frames from the first up to a few after the app has drawn its title. */
-async function framesUntilDrawn(page: Page): Promise<Frame[]> {
-  await page.getByText('Mindravel', { exact: true }).first().waitFor();
-  return page.evaluate(async () => {
-    for (let i = 0; i < 3; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
-    return [...(window as unknown as Recording).frames_];
-  });
-}
-
-const TRANSPARENT = 'rgba(0, 0, 0, 0)';
-
-/**
- * Whether the frame is painted dark: the canvas takes the body's background, else the root's,
- * else the browser's own canvas colour for the root's colour scheme.
- */
-function paintedDark(frame: Frame): boolean {
-  const color = [frame.body, frame.root].find((c) => c && c !== TRANSPARENT);
-  if (!color) return frame.colorScheme.includes('dark');
-  const [r, g, b] = (color.match(/\d+(\.\d+)?/g) ?? []).map(Number);
-  return r < 64 && g < 64 && b < 64;
-}
-
 /** Opens the app once to store `darkMode` (or nothing), then loads it again, recording. */
 async function loadWithStored(
   context: BrowserContext,
@@ -211,6 +166,68 @@ describe('the theme in Chromium', () => {
       true,
     );
     expect(frames.filter((frame) => frame.dark || paintedDark(frame))).toEqual([]);
+  });
+});
+
+/** Fills the origin's localStorage to its quota with another's data, as a full storage is. */
+function fillLocalStorage(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    let size = 1 << 23;
+    for (let n = 0; size > 0; size >>= 1) {
+      try {
+        localStorage.setItem(`other-data-${n}`, 'x'.repeat(size));
+        n++;
+      } catch {
+        // Too big: a smaller piece may still fit.
+      }
+    }
+    // Down to the last unit: a value one unit longer than the stored one must not fit.
+    try {
+      for (let last = ''; ; last += 'x') localStorage.setItem('o', last);
+    } catch {
+      // Full.
+    }
+  });
+}
+
+describe('the first frame after the mirror of the theme was lost', () => {
+  type Step = 'dark' | 'light' | 'fill' | 'clear';
+  it.each<[string, Step[]]>([
+    ['switched on, then localStorage cleared', ['dark', 'clear']],
+    ['switched on with localStorage full', ['fill', 'dark']],
+    ['switched on, then off with localStorage full', ['dark', 'fill', 'light']],
+  ])('is in the stored theme when %s', async (_, steps) => {
+    const profile = newProfile();
+    let page = await firstPage(await profile.launch());
+    await page.goto(app.url);
+    await button(page, 'Single Player Mode').waitFor();
+    for (const step of steps) {
+      if (step === 'fill') await fillLocalStorage(page);
+      else if (step === 'clear') await page.evaluate(() => localStorage.clear());
+      else {
+        await switchTheme(page, step === 'dark');
+        await page.goBack();
+        await button(page, 'Single Player Mode').waitFor();
+      }
+    }
+    const dark = steps.includes('light') ? false : true;
+    await profile.close();
+
+    // Two starts: the first meets what was left, the second what the first wrote again.
+    for (const start of [1, 2]) {
+      const context = await profile.launch();
+      await recordFrames(context);
+      page = await firstPage(context);
+      await page.goto(app.url);
+      const frames = await framesUntilDrawn(page);
+      expect(frames.length, `start ${start}`).toBeGreaterThan(0);
+      expect(
+        frames.filter((frame) => frame.dark !== dark || paintedDark(frame) !== dark),
+        `start ${start}`,
+      ).toEqual([]);
+      await expect(storedPreference(page, 'darkMode')).resolves.toBe(dark);
+      await profile.close();
+    }
   });
 });
 

@@ -12,7 +12,16 @@ import {
   serve,
   type StaticServer,
 } from '../../tools';
-import { DIST, until } from './app';
+import {
+  button,
+  DIST,
+  framesUntilDrawn,
+  paintedDark,
+  recordFrames,
+  storedPreference,
+  switchTheme,
+  until,
+} from './app';
 
 const FRANCE = 'What is the capital of France?';
 
@@ -55,6 +64,14 @@ class KillableBrowser {
   async page(): Promise<Page> {
     const context = this.browser.contexts()[0];
     return context.pages()[0] ?? (await context.newPage());
+  }
+
+  /** Ends the browser as a person closing it does, with its data written out. */
+  async close(): Promise<void> {
+    const exited = new Promise<void>((resolve) => this._process.once('exit', () => resolve()));
+    const session = await this.browser.newBrowserCDPSession();
+    await session.send('Browser.close').catch(() => undefined);
+    await exited;
   }
 
   kill(): Promise<void> {
@@ -118,5 +135,55 @@ test.each([0, 5, 30, 150, 600, 2500])(
       { open: true, score: 'Score: 0' },
       { open: false, score: 'Score: 1' },
     ]).toContainEqual(seen);
+  },
+);
+
+/**
+ * Beyond the seconds in which Chromium writes a start's first change of localStorage to disk:
+ * a browser killed sooner still has the mark that the run before left.
+ */
+const MIRROR_WRITTEN_MS = 7000;
+
+test.each([
+  ['on', 0, true],
+  ['on', 1000, true],
+  ['on', 2500, true],
+  ['off', 500, false],
+])(
+  'the start after a kill, dark mode switched %s %i ms before, is in the stored theme in every frame',
+  async (_, delay, dark) => {
+    const profile = mkdtempSync(join(dir, 'profile-'));
+    let browser = await KillableBrowser.start(profile);
+    let page = await browser.page();
+    await page.goto(server.url);
+    await button(page, 'Single Player Mode').waitFor();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
+      timeout: 30_000,
+    });
+    if (!dark) await switchTheme(page, true);
+    await browser.close();
+
+    // A run that has gone on for a while, then the switch, then the kill.
+    browser = await KillableBrowser.start(profile);
+    page = await browser.page();
+    await page.goto(server.url);
+    await button(page, 'Single Player Mode').waitFor();
+    await page.waitForTimeout(MIRROR_WRITTEN_MS);
+    await switchTheme(page, dark);
+    await page.waitForTimeout(delay);
+    await browser.kill();
+
+    browser = await KillableBrowser.start(profile);
+    try {
+      await recordFrames(browser.browser.contexts()[0]);
+      page = await browser.page();
+      await page.goto(server.url);
+      const frames = await framesUntilDrawn(page);
+      expect(frames.length).toBeGreaterThan(0);
+      expect(frames.filter((f) => f.dark !== dark || paintedDark(f) !== dark)).toEqual([]);
+      expect(await storedPreference(page, 'darkMode')).toBe(dark);
+    } finally {
+      await browser.kill();
+    }
   },
 );

@@ -3,7 +3,7 @@ import { delay, until } from '../wait';
 import type { PreferencesBackend, PreferenceValue } from '../../src/platform/interfaces';
 import { registerService } from '../../src/platform/platform';
 import { PreferencesStore } from '../../src/preferences_store';
-import { _MyAppState } from '../../src/main';
+import { _MyAppState, getDarkModePreference } from '../../src/main';
 
 /**
  * A backend in memory that counts loads, records writes as they complete, and can be told to
@@ -79,6 +79,30 @@ describe('reads', () => {
     expect(store.readBool(key)).toBe(bool);
     expect(store.readInt(key)).toBe(int);
     expect(store.hasKey(key)).toBe(has);
+  });
+});
+
+describe('stored values of the wrong kind', () => {
+  it.each<[string, unknown]>([
+    ['darkMode', 1],
+    ['darkMode', 'true'],
+    ['singleScore', true],
+    ['singleScore', '7'],
+    ['singleScore', 1.5],
+    ['singleScore', 2 ** 53],
+  ])('%s = %j is absent, with one debug line', async (key, value) => {
+    const log: string[] = [];
+    registerService('log', { log: (line) => log.push(line) });
+    // The fault is a value no write of this app makes.
+    useBackend(new FakeBackend([[key, value as PreferenceValue]]));
+    const store = await PreferencesStore.shared();
+    expect([store.hasKey(key), store.readBool(key), store.readInt(key)]).toEqual([
+      false,
+      undefined,
+      undefined,
+    ]);
+    expect(log).toEqual([`Ignoring the stored preference "${key}": ${String(value)} is no value`]);
+    await expect(getDarkModePreference()).resolves.toBe(false);
   });
 });
 

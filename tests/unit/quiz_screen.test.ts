@@ -1,9 +1,10 @@
-import { rmSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { until } from '../wait';
 import { writeFile } from 'node:fs/promises';
 import { DbHelper } from '../../src/db_helper';
+import { MAX_SCORE } from '../../src/lib/preference_keys';
 import { LOAD_FAILED, PREFERENCES_FAILED } from '../../src/screens/load_error_text';
 import type { PreferencesBackend, PreferenceValue } from '../../src/platform/interfaces';
 import { JsonFilePreferences } from './node_platform';
@@ -68,6 +69,49 @@ async function answerCorrectly(quiz: Drawn<_QuizScreenState>, id: number): Promi
 function vsHeader({ state }: Drawn<_QuizScreenState>) {
   return [state._player1Score, state._player2Score, state._currentPlayer];
 }
+
+describe('a stored score that is not an exact integer', () => {
+  it.each<[string, unknown]>([
+    ['true', true],
+    ['a text', '7'],
+    ['a fraction', 1.5],
+    ['past the exact integers', 2 ** 53],
+    ['null', null],
+  ])('%s is read as absent, logged once and made again, and answers score', async (_, bad) => {
+    const { store, log } = setup();
+    writeFileSync(store.preferencesFile, JSON.stringify({ singleScore: bad, darkMode: true }));
+    const quiz = await openLoadedQuiz('single');
+    expect(quiz.state._singleScore).toBe(0);
+    expect(log.filter((line) => line.includes('"singleScore"'))).toHaveLength(1);
+    const file = () => JSON.parse(readFileSync(store.preferencesFile, 'utf8')) as unknown;
+    await until(file).toEqual({ singleScore: 0, darkMode: true });
+
+    await answerCorrectly(quiz, 2);
+    expect(quiz.state._singleScore).toBe(1);
+    await until(file).toEqual({ singleScore: 1, darkMode: true });
+  });
+
+  it('a score at the largest exact value is held there, answer after answer', async () => {
+    setup({ singleScore: MAX_SCORE - 1 });
+    const uncaught: unknown[] = [];
+    const hear = (error: unknown) => uncaught.push(error);
+    process.on('unhandledRejection', hear);
+    try {
+      const quiz = await openLoadedQuiz('single');
+      for (const id of [2, 3]) {
+        await answerCorrectly(quiz, id);
+        expect(quiz.state._singleScore).toBe(MAX_SCORE);
+        expect(await storedScore()).toBe(MAX_SCORE);
+      }
+      expect(idsOf(quiz.state._questions)).toEqual([1, 4, 5, 6]);
+      // A rejection is reported once the microtasks have run.
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    } finally {
+      process.off('unhandledRejection', hear);
+    }
+    expect(uncaught).toEqual([]);
+  });
+});
 
 describe('single-player score', () => {
   it.each<[string, QuizMode, Record<string, PreferenceValue>, number | undefined, number]>([
