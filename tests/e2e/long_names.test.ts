@@ -124,9 +124,10 @@ function drawnHeader(): Promise<DrawnHeader> {
         style.textOverflow === 'ellipsis' &&
         style.overflowX === 'hidden',
       nameWidths,
-      namesWhole: [...header.querySelectorAll('.score-pair .name')].map(
-        (name) => name.scrollWidth <= name.clientWidth,
-      ),
+      namesWhole: pairs.map((pair) => {
+        const name = pair.querySelector('.name');
+        return !name || name.scrollWidth <= name.clientWidth;
+      }),
     };
   });
 }
