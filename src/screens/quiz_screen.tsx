@@ -1,5 +1,4 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { IonInput } from './page_components';
 import { search, settingsSharp } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
 import { VList } from 'virtua';
@@ -9,6 +8,7 @@ import { usePageState } from '../ui/page_state';
 import { IconButton, TitleBar } from '../ui/title_bar';
 import { openQuestion } from './question_screen';
 import { _QuizScreenState, type QuizScreenProps } from './quiz_screen_state';
+import { SearchField } from './search_field';
 import { openSettings } from './settings_screen';
 
 export { _QuizScreenState };
@@ -35,12 +35,10 @@ export function QuizScreen(props: QuizScreenProps) {
         <div className="quiz-page">
           <ScoreHeader state={state} />
           <div className="search-row">
-            <IonInput
-              fill="outline"
+            <SearchField
               label={SEARCH_LABEL}
-              labelPlacement="floating"
-              maxlength={SEARCH_TEXT_MAX_LENGTH}
-              onIonInput={(event) => state._searchController.update(event.detail.value)}
+              maxLength={SEARCH_TEXT_MAX_LENGTH}
+              onText={(text) => state._searchController.update(text)}
             />
             <IonButton
               fill="clear"
