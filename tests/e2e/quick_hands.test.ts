@@ -1,4 +1,4 @@
-import type { Locator } from 'playwright-core';
+import type { CDPSession, Locator } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { FIXTURE_QUESTIONS } from '../../tools';
 import { App, settle, until } from './app';
@@ -100,18 +100,45 @@ describe('a double tap opens one page', () => {
   });
 });
 
+/** The page's one DevTools session: a second one, detached, would reset what the first set. */
+const sessions = new WeakMap<object, CDPSession>();
+async function devTools(): Promise<CDPSession> {
+  let session = sessions.get(app.page);
+  if (!session) {
+    session = await app.page.context().newCDPSession(app.page);
+    sessions.set(app.page, session);
+  }
+  return session;
+}
+
 /** Slows every animation of the page, so that a dialog takes that much longer to appear. */
 async function slowAnimations(rate: number): Promise<void> {
-  const cdp = await app.page.context().newCDPSession(app.page);
+  const cdp = await devTools();
   await cdp.send('Animation.enable');
   await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 / rate });
 }
 
-/** One tap at the middle of `target`, where it is drawn now, even while it moves. */
-async function tap(target: Locator): Promise<void> {
+/**
+ * One tap at the middle of `target`, where it is drawn now, even while it moves; `at` gives the
+ * time the finger touched (ms since the epoch), as a phone stamps its input however busy the
+ * page is.
+ */
+async function tap(target: Locator, at?: number): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('Nothing to tap');
-  await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  if (at === undefined) return app.page.mouse.click(x, y);
+  const cdp = await devTools();
+  for (const type of ['mousePressed', 'mouseReleased'] as const) {
+    await cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x,
+      y,
+      button: 'left',
+      clickCount: 1,
+      timestamp: at / 1000,
+    });
+  }
 }
 
 interface SeenTap {
@@ -147,7 +174,7 @@ describe('a tap on the name dialog while it appears', () => {
     ['after a name is typed gives the name', 'Ann'],
     ['on the empty field gives the empty name', ''],
   ])('"OK" %s', async (_, name) => {
-    await slowAnimations(4);
+    await slowAnimations(8);
     const taps = await watchTaps();
     await tap(app.button('VS Mode'));
     for (const [player, typed] of [
@@ -168,25 +195,28 @@ describe('a tap on the name dialog while it appears', () => {
     ]);
   });
 
-  // The dialog's "Cancel" lies where "VS Mode" was.
+  // The dialog's "Cancel" lies where "VS Mode" was. The second tap comes 150 ms after the first
+  // by the finger's clock, whenever the busy page gets it.
   test.each([
     ['with nothing typed is the second tap of a double tap and changes nothing', ''],
     ['after a name is typed is meant for the dialog and closes it', 'Ann'],
   ])('that repeats the tap on "VS Mode" %s', async (_, name) => {
-    await slowAnimations(4);
+    await slowAnimations(8);
     const taps = await watchTaps();
     const vs = app.button('VS Mode');
     const box = await vs.boundingBox();
     if (!box) throw new Error('No button');
-    await tap(vs);
+    const touched = Date.now();
+    await tap(vs, touched);
     const dialog = app.nameDialog(1);
     if (name) await dialog.locator('input').fill(name);
     else await dialog.locator('input').waitFor({ state: 'attached' });
-    await app.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await tap(vs, touched + 150);
     await settle(app.page);
     const [first, second] = await taps();
     expect(second).toMatchObject({ button: 'Cancel', shown: false });
-    expect(second.time - first.time).toBeLessThan(300);
+    expect(second.time - first.time).toBeCloseTo(150, -1);
     if (name) {
       await dialog.waitFor({ state: 'detached' });
       await settle(app.page);
