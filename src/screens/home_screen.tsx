@@ -3,6 +3,7 @@ import { informationCircle, settingsSharp } from 'ionicons/icons';
 import { lazy, Suspense, useRef, useState } from 'react';
 import type { DarkModeToggle } from '../lib/dark_mode';
 import { openDialog } from '../ui/navigation';
+import { lastTap, repeatsTap } from '../ui/taps';
 import { IconButton, TitleBar } from '../ui/title_bar';
 import { presentAlert } from './alert_dialog';
 import { openQuiz, openSettings } from './later_pages';
@@ -32,11 +33,15 @@ export function HomeScreen({ toggleDarkMode, currentYear }: HomeScreenProps) {
   const _getPlayerName = (label: string): Promise<string | undefined> =>
     new Promise((resolve) => {
       let page: ReturnType<typeof openDialog> | undefined;
-      // The second tap of a double tap on "VS Mode" lands on the dialog while it appears: on its
-      // backdrop or a button. Until it is shown, neither closes it. (A button with the cancel
-      // role would close it whatever its handler says, so Cancel has none.)
-      let shown = false;
-      const closesOnceShown = () => (shown ? undefined : false);
+      // The second tap of a double tap on "VS Mode" (or on the first dialog's "OK") lands on
+      // this dialog while it appears. A button ignores a tap only when it repeats the one that
+      // opened the dialog and nothing has been typed since; any other tap is meant for it. (A
+      // button with the cancel role would close it whatever its handler says, so Cancel has
+      // none.) The backdrop takes taps once the dialog is shown.
+      const opener = lastTap();
+      let typed = false;
+      const takesTap = (values?: { name?: string }) =>
+        !typed && !values?.name && repeatsTap(opener, lastTap()) ? false : undefined;
       void presentAlert({
         header: `Enter ${label} Name`,
         // Each dialog has a fresh, empty field.
@@ -55,28 +60,29 @@ export function HomeScreen({ toggleDarkMode, currentYear }: HomeScreenProps) {
           },
         ],
         buttons: [
-          { text: 'Cancel', handler: closesOnceShown },
-          { text: 'OK', role: 'confirm', handler: closesOnceShown },
+          { text: 'Cancel', handler: takesTap },
+          { text: 'OK', role: 'confirm', handler: takesTap },
         ],
         backdropDismiss: false,
         // Registered as soon as it opens, so that a back press during its animation closes it.
         onWillPresent: (event) => {
           const alert = event.target;
           page = openDialog(() => void alert.dismiss(undefined, 'back'));
-        },
-        onDidPresent: (event) => {
-          const alert = event.target;
-          shown = true;
-          alert.backdropDismiss = true;
           const field = alert.querySelector('input');
+          field?.addEventListener('input', () => (typed = true));
           // Enter confirms, as "OK" does, just as it submits an answer on the question page.
           field?.addEventListener('keydown', (key) => {
             if (key.key !== 'Enter' || key.isComposing) return;
             key.preventDefault();
             void alert.dismiss({ values: { name: field.value } }, 'confirm');
           });
+        },
+        onDidPresent: (event) => {
+          const alert = event.target;
+          alert.backdropDismiss = true;
           // The player types the name straight away; the alert focuses itself right after this
           // event, so the field takes the focus once that is done.
+          const field = alert.querySelector('input');
           setTimeout(() => field?.focus());
         },
         onDidDismiss: (event) => {

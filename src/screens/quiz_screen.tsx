@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
-import { IonInput } from './page_components';
 import { search, settingsSharp } from 'ionicons/icons';
+import type { CSSProperties } from 'react';
 import { VList } from 'virtua';
 import { SEARCH_TEXT_MAX_LENGTH } from '../db_helper';
 import { pushPage } from '../ui/navigation';
@@ -8,6 +8,7 @@ import { usePageState } from '../ui/page_state';
 import { IconButton, TitleBar } from '../ui/title_bar';
 import { openQuestion } from './question_screen';
 import { _QuizScreenState, type QuizScreenProps } from './quiz_screen_state';
+import { SearchField } from './search_field';
 import { openSettings } from './settings_screen';
 
 export { _QuizScreenState };
@@ -34,12 +35,10 @@ export function QuizScreen(props: QuizScreenProps) {
         <div className="quiz-page">
           <ScoreHeader state={state} />
           <div className="search-row">
-            <IonInput
-              fill="outline"
+            <SearchField
               label={SEARCH_LABEL}
-              labelPlacement="floating"
-              maxlength={SEARCH_TEXT_MAX_LENGTH}
-              onIonInput={(event) => state._searchController.update(event.detail.value)}
+              maxLength={SEARCH_TEXT_MAX_LENGTH}
+              onText={(text) => state._searchController.update(text)}
             />
             <IonButton
               fill="clear"
@@ -92,16 +91,31 @@ function ScoreHeader({ state }: { state: _QuizScreenState }) {
     );
   }
   const { player1Name = '', player2Name = '' } = state.props;
-  // Each "name: score" stays in one piece where it fits on a line.
   return (
     <div className="score-header vs">
       <p className="score-line">
-        <span className="score-pair">{`${player1Name}: ${state._player1Score}`}</span>
+        <ScorePair name={player1Name} score={state._player1Score} />
         {'   |   '}
-        <span className="score-pair">{`${player2Name}: ${state._player2Score}`}</span>
+        <ScorePair name={player2Name} score={state._player2Score} />
       </p>
       <p className="turn-line">Turn: {state._currentPlayer === 1 ? player1Name : player2Name}</p>
     </div>
+  );
+}
+
+/**
+ * "name: score", kept in one piece: a name too long for the line is cut short on screen, never
+ * the score after it. The text itself is whole, for copying and for screen readers.
+ */
+function ScorePair({ name, score }: { name: string; score: number }) {
+  const tail = `: ${score}`;
+  // The score's room in widths of a digit: ": " takes less than the two it is given.
+  const room = { '--score-room': `${tail.length}ch` } as CSSProperties;
+  return (
+    <span className="score-pair" style={room}>
+      <span className="name">{name}</span>
+      <span className="score">{tail}</span>
+    </span>
   );
 }
 

@@ -132,7 +132,7 @@ test('axe finds nothing on any page or dialog, in either theme', async () => {
     await app.enterName(2, 'Bob');
     await app.showsPage('Mindravel - VS');
     await app.row(question).waitFor();
-    const vs = ['.score-pair', '.turn-line', '.question-row'];
+    const vs = ['.score-pair > span', '.turn-line', '.question-row'];
     expect(await audit(page, vs), `VS quiz ${on}`).toEqual(CLEAN);
     await back('Mindravel');
 

@@ -192,6 +192,39 @@ export class App {
     return this.page.locator('.score-header p').allTextContents();
   }
 
+  /**
+   * The text that assistive technology is given for each element that `selector` matches, as
+   * Chromium's accessibility tree holds it, whatever is drawn of it.
+   */
+  async accessibleTexts(selector: string): Promise<string[]> {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    try {
+      const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
+      const { nodeIds } = await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector });
+      const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+      const byId = new Map(nodes.map((node) => [node.nodeId, node]));
+      const text = (id: string): string => {
+        const node = byId.get(id);
+        if (!node || node.ignored) return '';
+        if (node.role?.value === 'StaticText') return String(node.name?.value ?? '');
+        return (node.childIds ?? []).map(text).join('');
+      };
+      const texts: string[] = [];
+      for (const nodeId of nodeIds) {
+        const {
+          nodes: [own],
+        } = await cdp.send('Accessibility.getPartialAXTree', {
+          nodeId,
+          fetchRelatives: false,
+        });
+        texts.push(own ? text(own.nodeId) : '');
+      }
+      return texts;
+    } finally {
+      await cdp.detach();
+    }
+  }
+
   rows(): Locator {
     return this.page.locator('.question-row');
   }

@@ -102,32 +102,72 @@ test('hostile names, questions, answers and search texts are shown as text and c
   expect(errors).toEqual([]);
 });
 
-test('a search text at and past what SQLite takes as a pattern still searches', async () => {
+const CUT = 'Only the first 16,666 characters were kept';
+
+test('a search text at and past what SQLite takes as a pattern still searches, and a cut is told', async () => {
   const long = '€'.repeat(20_000);
   app = await App.serve([
     { id: 1, question: 'Which sign is €?', answer: 'euro' },
     { id: 2, question: `Which run is ${long}?`, answer: 'euros' },
   ]);
   const page = await app.launch();
+  await app.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.getByRole('button', { name: 'Single Player Mode', exact: true }).click();
   await until(() => rowTexts(page)).toHaveLength(2);
   const field = page.getByLabel('Search Question');
+  /** What the field says under it, as drawn, and as the field's description. */
+  const told = async () => {
+    const helper = page.locator('ion-input .helper-text');
+    const shown =
+      (await helper.count()) && (await helper.isVisible()) ? await helper.innerText() : '';
+    const described = await field.evaluate((input) =>
+      (input.getAttribute('aria-describedby') ?? '')
+        .split(' ')
+        .map((id) => (id ? (document.getElementById(id)?.textContent ?? '') : ''))
+        .join(''),
+    );
+    return { shown, described };
+  };
+  const says = (text: string) => ({ shown: text, described: text });
+  const paste = async (text: string) => {
+    await page.evaluate((copied) => navigator.clipboard.writeText(copied), text);
+    await page.keyboard.press('Control+V');
+  };
   // Three bytes a character: 16,666 of them and the two wildcards make 50,000 bytes.
-  for (const [typed, kept] of [
-    [16_666, 16_666],
-    [20_000, 16_666],
-  ]) {
+  for (const [typed, kept, put] of [
+    [16_666, 16_666, 'inserted'],
+    [20_000, 16_666, 'inserted'],
+    [16_666, 16_666, 'pasted'],
+    [20_000, 16_666, 'pasted'],
+  ] as const) {
     await field.fill('');
     await field.focus();
-    await page.keyboard.insertText('€'.repeat(typed));
+    if (put === 'pasted') await paste('€'.repeat(typed));
+    else await page.keyboard.insertText('€'.repeat(typed));
     expect(await field.inputValue()).toHaveLength(kept);
+    await until(told).toEqual(says(typed > kept ? CUT : ''));
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     await until(() => rowTexts(page)).toEqual([`Which run is ${long}?`]);
     await field.fill('€');
     await page.getByRole('button', { name: 'Search', exact: true }).click();
     await until(() => rowTexts(page)).toHaveLength(2);
+    expect(await told()).toEqual(says(''));
   }
+
+  // Told until the text is back under the limit, and again at each cut.
+  await field.fill('');
+  await field.focus();
+  await paste('€'.repeat(20_000));
+  await until(told).toEqual(says(CUT));
+  await page.keyboard.press('Backspace');
+  await until(told).toEqual(says(''));
+  await page.keyboard.type('€');
+  expect(await field.inputValue()).toHaveLength(16_666);
+  expect(await told()).toEqual(says(''));
+  await paste('€€');
+  expect(await field.inputValue()).toHaveLength(16_666);
+  await until(told).toEqual(says(CUT));
   expect(errors).toEqual([]);
 });

@@ -1,7 +1,7 @@
-import type { Locator } from 'playwright-core';
+import type { CDPSession, Locator } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { FIXTURE_QUESTIONS } from '../../tools';
-import { App, until } from './app';
+import { App, settle, until } from './app';
 
 const FRANCE = 'What is the capital of France?';
 const ITALY = 'What is the capital of Italy?';
@@ -97,6 +97,136 @@ describe('a double tap opens one page', () => {
     await app.showsPage('Mindravel - VS');
     expect(await app.page.getByRole('alertdialog').count()).toBe(0);
     expect(await settled()).toBe(1);
+  });
+});
+
+/** The page's one DevTools session: a second one, detached, would reset what the first set. */
+const sessions = new WeakMap<object, CDPSession>();
+async function devTools(): Promise<CDPSession> {
+  let session = sessions.get(app.page);
+  if (!session) {
+    session = await app.page.context().newCDPSession(app.page);
+    sessions.set(app.page, session);
+  }
+  return session;
+}
+
+/** Slows every animation of the page, so that a dialog takes that much longer to appear. */
+async function slowAnimations(rate: number): Promise<void> {
+  const cdp = await devTools();
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', { playbackRate: 1 / rate });
+}
+
+/**
+ * One tap at the middle of `target`, where it is drawn now, even while it moves; `at` gives the
+ * time the finger touched (ms since the epoch), as a phone stamps its input however busy the
+ * page is.
+ */
+async function tap(target: Locator, at?: number): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('Nothing to tap');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  if (at === undefined) return app.page.mouse.click(x, y);
+  const cdp = await devTools();
+  for (const type of ['mousePressed', 'mouseReleased'] as const) {
+    await cdp.send('Input.dispatchMouseEvent', {
+      type,
+      x,
+      y,
+      button: 'left',
+      clickCount: 1,
+      timestamp: at / 1000,
+    });
+  }
+}
+
+interface SeenTap {
+  /** The text of the dialog's button it landed on, if it did. */
+  button?: string;
+  /** Whether the dialog had finished appearing. */
+  shown: boolean;
+  time: number;
+}
+
+/** Every click from now on, as the page saw it. */
+async function watchTaps(): Promise<() => Promise<SeenTap[]>> {
+  await app.page.evaluate(() => {
+    const taps: SeenTap[] = [];
+    let shown = false;
+    document.addEventListener('ionAlertWillPresent', () => (shown = false), true);
+    document.addEventListener('ionAlertDidPresent', () => (shown = true), true);
+    document.addEventListener(
+      'click',
+      (event) => {
+        const button = (event.target as Element).closest('ion-alert button')?.textContent;
+        taps.push({ ...(button ? { button } : {}), shown, time: event.timeStamp });
+      },
+      true,
+    );
+    (window as unknown as { seenTaps: SeenTap[] }).seenTaps = taps;
+  });
+  return () => app.page.evaluate(() => (window as unknown as { seenTaps: SeenTap[] }).seenTaps);
+}
+
+describe('a tap on the name dialog while it appears', () => {
+  test.each([
+    ['after a name is typed gives the name', 'Ann'],
+    ['on the empty field gives the empty name', ''],
+  ])('"OK" %s', async (_, name) => {
+    await slowAnimations(8);
+    const taps = await watchTaps();
+    await tap(app.button('VS Mode'));
+    for (const [player, typed] of [
+      [1, name],
+      [2, 'Bob'],
+    ] as const) {
+      const dialog = app.nameDialog(player);
+      await dialog.locator('input').fill(typed);
+      await tap(dialog.getByRole('button', { name: 'OK' }));
+      await dialog.waitFor({ state: 'detached' });
+    }
+    await app.showsPage('Mindravel - VS');
+    expect(await app.headerLines()).toEqual([`${name}: 0   |   Bob: 0`, `Turn: ${name}`]);
+    const seen = await taps();
+    expect(seen.slice(1).map(({ button, shown }) => ({ button, shown }))).toEqual([
+      { button: 'OK', shown: false },
+      { button: 'OK', shown: false },
+    ]);
+  });
+
+  // The dialog's "Cancel" lies where "VS Mode" was. The second tap comes 150 ms after the first
+  // by the finger's clock, whenever the busy page gets it.
+  test.each([
+    ['with nothing typed is the second tap of a double tap and changes nothing', ''],
+    ['after a name is typed is meant for the dialog and closes it', 'Ann'],
+  ])('that repeats the tap on "VS Mode" %s', async (_, name) => {
+    await slowAnimations(8);
+    const taps = await watchTaps();
+    const vs = app.button('VS Mode');
+    const box = await vs.boundingBox();
+    if (!box) throw new Error('No button');
+    const touched = Date.now();
+    await tap(vs, touched);
+    const dialog = app.nameDialog(1);
+    if (name) await dialog.locator('input').fill(name);
+    else await dialog.locator('input').waitFor({ state: 'attached' });
+    await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await tap(vs, touched + 150);
+    await settle(app.page);
+    const [first, second] = await taps();
+    expect(second).toMatchObject({ button: 'Cancel', shown: false });
+    expect(second.time - first.time).toBeCloseTo(150, -1);
+    if (name) {
+      await dialog.waitFor({ state: 'detached' });
+      await settle(app.page);
+      expect(await app.page.getByRole('alertdialog').count()).toBe(0);
+      expect(await app.depth()).toBe(1);
+    } else {
+      await app.enterName(1, 'Ann');
+      await app.enterName(2, 'Bob');
+      await app.showsPage('Mindravel - VS');
+    }
   });
 });
 
