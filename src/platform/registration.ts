@@ -9,6 +9,8 @@ import { SharedConnections } from './shared_connections';
 import { WorkerClient } from './worker_client';
 import type { SqlParam } from '../worker/sql_value';
 
+// Module state: the page has one SQLite worker for its whole life, made by the first caller, as
+// it holds the database's lock; tests in Node register their own services and never make it.
 let worker: WorkerClient | undefined;
 
 function sqliteWorker(): WorkerClient {
