@@ -12,6 +12,7 @@ export { CHROMIUM_FLAGS, chromiumPath, firstPage, Profile } from './browser_prof
 export { createQuestionDatabase, FIXTURE_QUESTIONS, type FixtureQuestion } from './question_db';
 export { serve, type StaticServer } from './static_server';
 export {
+  holdStatements,
   holdWrites,
   installRequestRecorder,
   recordRequests,

@@ -91,12 +91,17 @@ export function requestLog(page: Page): Promise<{ sent: SentRequest[]; replies: 
  * Holds the store's writes until the returned function lets them through, as a slow disk would.
  * A held write counts as sent once it is let through.
  */
-export async function holdWrites(page: Page): Promise<() => Promise<void>> {
+export function holdWrites(page: Page): Promise<() => Promise<void>> {
+  return holdStatements(page, 'UPDATE ');
+}
+
+/** Holds the statements whose SQL holds `part` (`'RANDOM()'`: the shuffles), as `holdWrites`. */
+export async function holdStatements(page: Page, part: string): Promise<() => Promise<void>> {
   await page.evaluate(installRequestRecorder);
-  await page.evaluate(() => {
+  await page.evaluate((part) => {
     (window as RecordedWindow).sqliteRequests_!.hold = (request) =>
-      request.op === 'execute' && request.args?.sql?.startsWith('UPDATE') === true;
-  });
+      request.args?.sql?.includes(part) === true;
+  }, part);
   return () =>
     page.evaluate(() => {
       const recorder = (window as RecordedWindow).sqliteRequests_!;

@@ -1,8 +1,8 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { search, settingsSharp } from 'ionicons/icons';
-import type { CSSProperties } from 'react';
+import { type CSSProperties, type MouseEvent, useRef } from 'react';
 import { VList } from 'virtua';
-import { SEARCH_TEXT_MAX_LENGTH } from '../db_helper';
+import { type QuestionRow, SEARCH_TEXT_MAX_LENGTH } from '../db_helper';
 import { pushPage } from '../ui/navigation';
 import { usePageState } from '../ui/page_state';
 import { IconButton, TitleBar } from '../ui/title_bar';
@@ -21,7 +21,6 @@ const TRY_AGAIN = 'Try Again';
 
 export function QuizScreen(props: QuizScreenProps) {
   const state = usePageState(() => new _QuizScreenState(props));
-  const questions = state._questions;
   return (
     <>
       <TitleBar title={TITLE + props.mode.toUpperCase()} back>
@@ -62,23 +61,54 @@ export function QuizScreen(props: QuizScreenProps) {
               )}
             </div>
           )}
-          {/* Only the rows in view are built, so the list can hold every question. */}
-          <VList className="question-list" data={questions} role="group" aria-label="Questions">
-            {(row, index) => (
-              <button
-                key={index}
-                type="button"
-                // The shade follows the position in the list, not the question.
-                className={index % 2 === 0 ? 'question-row even' : 'question-row odd'}
-                onClick={() => openQuestion(state.questionPageFor(row))}
-              >
-                {String(row.get('question'))}
-              </button>
-            )}
-          </VList>
+          <QuestionList state={state} />
         </div>
       </IonContent>
     </>
+  );
+}
+
+/** The row a finger went down on, as it was drawn then. */
+interface Press {
+  button: HTMLButtonElement;
+  row: QuestionRow;
+}
+
+function QuestionList({ state }: { state: _QuizScreenState }) {
+  // A list that is replaced while a finger is down (a shuffle or a load landing) puts another
+  // question under it; the tap opens the one that was there when the finger went down.
+  const press = useRef<Press | undefined>(undefined);
+  const open = (event: MouseEvent<HTMLButtonElement>, row: QuestionRow) => {
+    const pressed = press.current;
+    press.current = undefined;
+    // A click from the keyboard (no press before it, detail 0) opens the row shown now.
+    const drawn = pressed?.button === event.currentTarget && event.detail > 0 ? pressed.row : row;
+    openQuestion(state.questionPageFor(drawn));
+  };
+  return (
+    // Only the rows in view are built, so the list can hold every question.
+    <VList
+      className="question-list"
+      data={state._questions}
+      role="group"
+      aria-label="Questions"
+      aria-busy={state._listReads > 0}
+    >
+      {(row, index) => (
+        <button
+          key={index}
+          type="button"
+          // The shade follows the position in the list, not the question.
+          className={index % 2 === 0 ? 'question-row even' : 'question-row odd'}
+          onPointerDown={(event) => {
+            press.current = { button: event.currentTarget, row };
+          }}
+          onClick={(event) => open(event, row)}
+        >
+          {String(row.get('question'))}
+        </button>
+      )}
+    </VList>
   );
 }
 

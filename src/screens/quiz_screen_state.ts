@@ -32,6 +32,8 @@ export class _QuizScreenState extends PageState<QuizScreenProps> {
   _loadError: string | undefined;
   /** Whether loading again could succeed in this run, so that "Try Again" is worth offering. */
   _canRetryLoad = true;
+  /** Reads of the list under way (loads, shuffles, searches); the list is busy while any runs. */
+  _listReads = 0;
 
   get isVsMode(): boolean {
     return this.props.mode === 'vs';
@@ -42,6 +44,15 @@ export class _QuizScreenState extends PageState<QuizScreenProps> {
   }
 
   async _loadData(): Promise<void> {
+    this._countRead(1);
+    try {
+      await this._load();
+    } finally {
+      this._countRead(-1);
+    }
+  }
+
+  private async _load(): Promise<void> {
     let prefs: PreferencesStore;
     try {
       prefs = await PreferencesStore.shared();
@@ -96,11 +107,16 @@ export class _QuizScreenState extends PageState<QuizScreenProps> {
   }
 
   async _randomizeQuestions(): Promise<void> {
-    const questions = await DbHelper.getRandomizedQuestions();
-    this.update(() => {
-      this._questions = questions;
-      this._loadError = undefined;
-    });
+    this._countRead(1);
+    try {
+      const questions = await DbHelper.getRandomizedQuestions();
+      this.update(() => {
+        this._questions = questions;
+        this._loadError = undefined;
+      });
+    } finally {
+      this._countRead(-1);
+    }
   }
 
   async _searchQuestions(): Promise<void> {
@@ -109,11 +125,25 @@ export class _QuizScreenState extends PageState<QuizScreenProps> {
       void this._loadData();
       return;
     }
-    const questions = await DbHelper.searchQuestions(text);
-    this.update(() => {
-      this._questions = questions;
-      this._loadError = undefined;
-    });
+    this._countRead(1);
+    try {
+      const questions = await DbHelper.searchQuestions(text);
+      this.update(() => {
+        this._questions = questions;
+        this._loadError = undefined;
+      });
+    } finally {
+      this._countRead(-1);
+    }
+  }
+
+  /**
+   * Counted whether attached or not, so that a read that ends while the page is detached is not
+   * left counted; a read's end is drawn with its rows, in the same redraw.
+   */
+  private _countRead(change: 1 | -1): void {
+    this._listReads += change;
+    this.update(() => {});
   }
 
   /** What a tap on a row opens: that row's values and the callback that scores and reloads. */

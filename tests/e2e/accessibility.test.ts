@@ -35,7 +35,6 @@ async function audit(page: Page, measured: string[] = [], high: string[] = []): 
         (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
       ),
   );
-  // A pressed button's ripple and a field's label settle a moment after their animations.
   await settle(page);
   if (!(await page.evaluate(() => 'axe' in window))) {
     await page.addScriptTag({ content: AXE.toString() });
@@ -53,18 +52,27 @@ async function audit(page: Page, measured: string[] = [], high: string[] = []): 
       const contrast = await axe.run(document, { runOnly: ['color-contrast'], elementRef: true });
       const passed = (results: AxeResults | undefined) =>
         new Set(results?.passes.flatMap((rule) => rule.nodes.map((node) => node.element)));
-      const unconfirmed = (selectors: string[], ok: Set<unknown>) =>
-        selectors.filter((selector) => {
+      // Why axe left an element unmeasured (its message), so that a failure names the cause.
+      const why = (results: AxeResults | undefined, element: Element) =>
+        results?.incomplete
+          .flatMap((rule) => rule.nodes)
+          .find((node) => node.element === element)
+          ?.any.map((check) => check.message)
+          .join('; ') ?? 'not checked';
+      const unconfirmed = (selectors: string[], ok: Set<unknown>, results?: AxeResults) =>
+        selectors.flatMap((selector) => {
           const found = [...document.querySelectorAll(selector)];
-          return found.length === 0 || found.some((element) => !ok.has(element));
+          if (found.length === 0) return [`${selector}: not found`];
+          const missed = found.find((element) => !ok.has(element));
+          return missed ? [`${selector}: ${why(results, missed)}`] : [];
         });
       return {
         violations: [...all.violations, ...(enhanced?.violations ?? [])].flatMap((rule) =>
           rule.nodes.map((node) => `${rule.id}: ${node.target.join(' ')}`),
         ),
         unmeasured: [
-          ...unconfirmed(measured, passed(contrast)),
-          ...unconfirmed(high, passed(enhanced)).map((selector) => `${selector} (AAA)`),
+          ...unconfirmed(measured, passed(contrast), contrast),
+          ...unconfirmed(high, passed(enhanced), enhanced).map((line) => `(AAA) ${line}`),
         ],
       };
     },

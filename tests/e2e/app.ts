@@ -152,6 +152,17 @@ export class App {
     );
   }
 
+  /**
+   * Waits until the page has drawn a frame since the call. The toolkit's controls draw their own
+   * state (a switch's checked) in the next frame's animation callbacks, after the app's change
+   * is in the document but before that frame is painted.
+   */
+  async drawn(): Promise<void> {
+    await this.page.evaluate(
+      () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done))),
+    );
+  }
+
   /** The number of pages on the navigation stack. */
   depth(): Promise<number> {
     return this.page.locator('ion-nav > .ion-page').count();
@@ -235,6 +246,11 @@ export class App {
 
   rowTexts(): Promise<string[]> {
     return this.rows().allTextContents();
+  }
+
+  /** Waits until no load, shuffle or search of the list is under way; its rows are then drawn. */
+  async listAtRest(): Promise<void> {
+    await this.page.locator('.question-list[aria-busy="false"]').waitFor();
   }
 
   rowBackgrounds(): Promise<string[]> {

@@ -1,5 +1,5 @@
 import { afterEach, expect, test } from 'vitest';
-import { FIXTURE_QUESTIONS, type FixtureQuestion } from '../../tools';
+import { FIXTURE_QUESTIONS, type FixtureQuestion, holdStatements } from '../../tools';
 import { App, settle, until } from './app';
 
 const OPEN = FIXTURE_QUESTIONS.filter((q) => !q.completed).map((q) => q.question);
@@ -46,9 +46,11 @@ test('search, shuffle and the shading of rows by position', async () => {
   await until(() => app.rowTexts()).toEqual(OPEN);
   expect(await search.inputValue()).toBe('  planet ');
 
-  // Each press shuffles anew, so some press soon gives another order of the same rows.
+  // Each press shuffles anew, so some press soon gives another order of the same rows. Each
+  // read waits for its own shuffle, so that no later one lands after the rows were read.
   await until(async () => {
     await app.button('Randomize Questions').click();
+    await app.listAtRest();
     return app.rowTexts();
   }).not.toEqual(OPEN);
   expect([...(await app.rowTexts())].sort()).toEqual([...OPEN].sort());
@@ -58,6 +60,34 @@ test('search, shuffle and the shading of rows by position', async () => {
   await app.answerRight(first, answerTo(first));
   await until(() => app.rowTexts()).toEqual(OPEN.filter((q) => q !== first));
   expect((await app.rowBackgrounds()).slice(0, 3)).toEqual([EVEN, ODD, EVEN]);
+});
+
+test('a tap opens the question under the finger when it went down, though the list changed', async () => {
+  const app = await start(FIXTURE_QUESTIONS);
+  await app.startSingle();
+  await until(() => app.rowTexts()).toEqual(OPEN);
+  const [first] = OPEN;
+  const oxygen = 'Which element has the symbol O?';
+
+  // The search's reply is held until the finger is down on the first row, then lands.
+  const release = await holdStatements(app.page, 'LIKE');
+  await app.searchField().fill('element');
+  await app.button('Search').click();
+  const box = (await app.rows().first().boundingBox())!;
+  await app.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await app.page.mouse.down();
+  await release();
+  await until(() => app.rowTexts()).toEqual([oxygen]);
+  await app.page.mouse.up();
+  await app.showsPage('Answer Question');
+  await until(() => app.page.locator('.question-text').textContent()).toBe(first);
+
+  // A key opens what the row shows now: there was no finger on it.
+  await app.button('Back').click();
+  await app.showsPage('Mindravel - SINGLE');
+  await app.row(oxygen).focus();
+  await app.page.keyboard.press('Enter');
+  await app.page.getByRole('heading', { name: oxygen, exact: true }).waitFor();
 });
 
 test('a list of 100,000 questions builds only the rows in view, to its very end', async () => {

@@ -1,3 +1,4 @@
+import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { FIXTURE_QUESTIONS } from '../../tools';
 import { App, hueOf } from './app';
@@ -25,9 +26,13 @@ test('the dark theme reaches every open page at once and survives a restart', as
   await app.openSettings();
   await app.page.getByText('Disabled', { exact: true }).waitFor();
   expect(await darkMode().isChecked()).toBe(false);
+  const frames = await watchSwitchFrames(app.page);
   await darkMode().click();
   await app.page.getByText('Enabled', { exact: true }).waitFor();
+  await app.drawn();
   expect(await darkMode().isChecked()).toBe(true);
+  // In no frame drawn did the switch and its subtitle disagree.
+  expect(new Set(await frames())).toEqual(new Set(['Disabled false', 'Enabled true']));
   expect(await paletteClass()).toContain('ion-palette-dark');
   expect(await app.pageShades()).toEqual(['dark', 'dark']);
   await app.page.goBack();
@@ -43,6 +48,8 @@ test('the dark theme reaches every open page at once and survives a restart', as
   await app.page.getByText('Enabled', { exact: true }).waitFor();
   await darkMode().click();
   await app.page.getByText('Disabled', { exact: true }).waitFor();
+  await app.drawn();
+  expect(await darkMode().isChecked()).toBe(false);
   expect(await app.pageShades()).toEqual(['light', 'light', 'light']);
   await app.button('Back').click();
   await app.showsPage('Mindravel - SINGLE');
@@ -52,6 +59,35 @@ test('the dark theme reaches every open page at once and survives a restart', as
   expect(await app.pageShades()).toEqual(['light']);
   expect(await paletteClass()).not.toContain('ion-palette-dark');
 });
+
+/**
+ * Records the settings switch's subtitle and checked state in each frame the page draws, read
+ * after the frame's animation callbacks and layout, just before it is painted.
+ */
+async function watchSwitchFrames(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { switchFrames: string[] }).switchFrames = seen;
+    // A resize observer runs in each frame after its animation callbacks and layout; a probe
+    // that changes size in every frame makes it run in each one.
+    const probe = document.createElement('div');
+    probe.style.cssText = 'position: fixed; top: 0; left: -10px; height: 1px; width: 1px';
+    probe.setAttribute('aria-hidden', 'true');
+    document.body.append(probe);
+    new ResizeObserver(() => {
+      const toggle = document.querySelector('ion-toggle');
+      seen.push(
+        `${toggle?.querySelector('p')?.textContent} ${toggle?.getAttribute('aria-checked')}`,
+      );
+    }).observe(probe);
+    const tick = () => {
+      probe.style.width = probe.style.width === '1px' ? '2px' : '1px';
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  return () => page.evaluate(() => (window as unknown as { switchFrames: string[] }).switchFrames);
+}
 
 test('the about dialog shows the year, the maker and the addresses, and OK closes it', async () => {
   await app.button('About').click();
