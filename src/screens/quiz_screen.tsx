@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon } from '@ionic/react';
 import { search, settingsSharp } from 'ionicons/icons';
-import { type CSSProperties, type MouseEvent, useRef } from 'react';
+import { type CSSProperties, type MouseEvent, useRef, useSyncExternalStore } from 'react';
 import { VList } from 'virtua';
 import { type QuestionRow, SEARCH_TEXT_MAX_LENGTH } from '../db_helper';
 import { pushPage } from '../ui/navigation';
@@ -78,6 +78,9 @@ function QuestionList({ state }: { state: _QuizScreenState }) {
   // A list that is replaced while a finger is down (a shuffle or a load landing) puts another
   // question under it; the tap opens the one that was there when the finger went down.
   const press = useRef<Press | undefined>(undefined);
+  // Drawn at once when a read starts or ends; a render draws the rows as they are then, so the
+  // end of the last read is drawn with its rows.
+  const busy = useSyncExternalStore(state._listReads.subscribe, () => state._listReads.count > 0);
   const open = (event: MouseEvent<HTMLButtonElement>, row: QuestionRow) => {
     const pressed = press.current;
     press.current = undefined;
@@ -92,7 +95,7 @@ function QuestionList({ state }: { state: _QuizScreenState }) {
       data={state._questions}
       role="group"
       aria-label="Questions"
-      aria-busy={state._listReads > 0}
+      aria-busy={busy}
     >
       {(row, index) => (
         <button

@@ -5,6 +5,7 @@ import { plusOnePoint } from '../lib/preference_keys';
 import { errorText, log } from '../log';
 import { PreferencesStore } from '../preferences_store';
 import { PageState } from '../ui/page_state';
+import { Tally } from '../ui/tally';
 import { TextController } from '../ui/text_controller';
 import { loadErrorText, preferencesErrorText } from './load_error_text';
 import type { QuestionScreenProps } from './question_screen_state';
@@ -33,7 +34,7 @@ export class _QuizScreenState extends PageState<QuizScreenProps> {
   /** Whether loading again could succeed in this run, so that "Try Again" is worth offering. */
   _canRetryLoad = true;
   /** Reads of the list under way (loads, shuffles, searches); the list is busy while any runs. */
-  _listReads = 0;
+  readonly _listReads = new Tally();
 
   get isVsMode(): boolean {
     return this.props.mode === 'vs';
@@ -44,11 +45,11 @@ export class _QuizScreenState extends PageState<QuizScreenProps> {
   }
 
   async _loadData(): Promise<void> {
-    this._countRead(1);
+    const end = this._listReads.begin();
     try {
       await this._load();
     } finally {
-      this._countRead(-1);
+      end();
     }
   }
 
@@ -107,7 +108,7 @@ export class _QuizScreenState extends PageState<QuizScreenProps> {
   }
 
   async _randomizeQuestions(): Promise<void> {
-    this._countRead(1);
+    const end = this._listReads.begin();
     try {
       const questions = await DbHelper.getRandomizedQuestions();
       this.update(() => {
@@ -115,7 +116,7 @@ export class _QuizScreenState extends PageState<QuizScreenProps> {
         this._loadError = undefined;
       });
     } finally {
-      this._countRead(-1);
+      end();
     }
   }
 
@@ -125,7 +126,7 @@ export class _QuizScreenState extends PageState<QuizScreenProps> {
       void this._loadData();
       return;
     }
-    this._countRead(1);
+    const end = this._listReads.begin();
     try {
       const questions = await DbHelper.searchQuestions(text);
       this.update(() => {
@@ -133,17 +134,8 @@ export class _QuizScreenState extends PageState<QuizScreenProps> {
         this._loadError = undefined;
       });
     } finally {
-      this._countRead(-1);
+      end();
     }
-  }
-
-  /**
-   * Counted whether attached or not, so that a read that ends while the page is detached is not
-   * left counted; a read's end is drawn with its rows, in the same redraw.
-   */
-  private _countRead(change: 1 | -1): void {
-    this._listReads += change;
-    this.update(() => {});
   }
 
   /** What a tap on a row opens: that row's values and the callback that scores and reloads. */

@@ -152,15 +152,9 @@ export class App {
     );
   }
 
-  /**
-   * Waits until the page has drawn a frame since the call. The toolkit's controls draw their own
-   * state (a switch's checked) in the next frame's animation callbacks, after the app's change
-   * is in the document but before that frame is painted.
-   */
-  async drawn(): Promise<void> {
-    await this.page.evaluate(
-      () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done))),
-    );
+  /** See `drawn` below. */
+  drawn(): Promise<void> {
+    return drawn(this.page);
   }
 
   /** The number of pages on the navigation stack. */
@@ -248,9 +242,8 @@ export class App {
     return this.rows().allTextContents();
   }
 
-  /** Waits until no load, shuffle or search of the list is under way; its rows are then drawn. */
-  async listAtRest(): Promise<void> {
-    await this.page.locator('.question-list[aria-busy="false"]').waitFor();
+  listAtRest(): Promise<void> {
+    return listAtRest(this.page);
   }
 
   rowBackgrounds(): Promise<string[]> {
@@ -271,7 +264,9 @@ export class App {
     return this.page.getByRole('status');
   }
 
+  /** Taps the row once the list is at rest, so that no reply replaces it under the tap. */
   async openQuestion(question: string): Promise<void> {
+    await this.listAtRest();
     await this.row(question).click();
     await this.showsPage('Answer Question');
     await this.page.getByRole('heading', { name: question, exact: true }).waitFor();
@@ -322,6 +317,26 @@ export function debugLines(page: Page): string[] {
   return lines;
 }
 
+/**
+ * Waits until no load, shuffle or search of the quiz page's list is under way: the list is busy
+ * from the tap that starts one (a read started by a reply, as the reload after an answer, shows
+ * a task later), and drawn with its rows when the last one lands.
+ */
+export async function listAtRest(page: Page): Promise<void> {
+  await page.locator('.question-list[aria-busy="false"]').waitFor();
+}
+
+/**
+ * Waits until the page has drawn a frame since the call. The toolkit's controls draw their own
+ * state (a switch's checked) in the next frame's animation callbacks, after the app's change
+ * is in the document but before that frame is painted.
+ */
+export async function drawn(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done))),
+  );
+}
+
 /** Pages below the top one are hidden from the accessibility tree, so this finds the top's. */
 export function button(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true });
@@ -353,6 +368,7 @@ export async function notice(page: Page): Promise<string | undefined> {
 
 /** Opens a question from the list and submits an answer, without waiting for the outcome. */
 export async function submitAnswer(page: Page, question: string, answer: string): Promise<void> {
+  await listAtRest(page);
   await button(page, question).click();
   const field = page.getByLabel('Your Answer');
   await field.waitFor();

@@ -6,11 +6,11 @@ import {
   App,
   button,
   debugLines,
+  drawn,
   loadError,
   openSingle,
   rowTexts,
   scoreLine,
-  settle,
   storedScore,
   until,
 } from './app';
@@ -49,8 +49,11 @@ test('without a preferences store the dark-mode switch, drawn and as announced, 
   await page.getByText('Disabled', { exact: true }).waitFor();
 
   for (const tap of [1, 2]) {
+    const before = errors.length;
     await darkMode.click();
-    await settle(page);
+    // The tap's change has failed, and a frame has been drawn since.
+    await until(() => errors.length).toBeGreaterThan(before);
+    await drawn(page);
     expect(await toggle.evaluate((t: HTMLIonToggleElement) => t.checked), `tap ${tap}`).toBe(false);
     expect(await darkMode.getAttribute('aria-checked'), `tap ${tap}`).toBe('false');
     expect(await darkMode.isChecked(), `tap ${tap}`).toBe(false);

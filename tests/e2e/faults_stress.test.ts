@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
 import { recordRequests, requestLog, type FixtureQuestion, type SentRequest } from '../../tools';
-import { App, openSingle, rowTexts, scoreLine, storedScore, until } from './app';
+import { App, listAtRest, openSingle, rowTexts, scoreLine, storedScore, until } from './app';
 
 // Few enough that every row of a list is drawn at once.
 const QUESTIONS: FixtureQuestion[] = Array.from({ length: 10 }, (_, i) => ({
@@ -82,7 +82,7 @@ test('hundreds of shuffles, searches and answers in quick succession: the last r
     const { sent, replies } = await log();
     return sent.length === replies.length;
   }).toBe(true);
-  await page.waitForTimeout(200);
+  await listAtRest(page);
   const { sent, replies } = await log();
   expect(sent.length).toBeGreaterThan(ROUNDS * BURST);
   const selects = sent.filter((s) => s.op === 'select');

@@ -399,3 +399,42 @@ describe('results after the page has closed', () => {
     expect(quiz.redraws).toBe(1);
   });
 });
+
+describe('reads of the list under way', () => {
+  it.each<[string, (quiz: _QuizScreenState) => Promise<void>, RegExp]>([
+    ['reload', (quiz) => quiz._loadData(), /completed = 0$/],
+    ['shuffle', (quiz) => quiz._randomizeQuestions(), /ORDER BY RANDOM/],
+    [
+      'search',
+      (quiz) => {
+        quiz._searchController.update('capital');
+        return quiz._searchQuestions();
+      },
+      /LIKE/,
+    ],
+  ])('a %s counts from its start until its rows are in, or it has failed', async (_, act, sql) => {
+    const { driver } = setup();
+    const quiz = await openLoadedQuiz('single');
+    const counts: number[] = [];
+    quiz.state._listReads.subscribe(() => counts.push(quiz.state._listReads.count));
+
+    const release = driver.hold('SELECT');
+    const first = act(quiz.state);
+    const second = act(quiz.state);
+    // Counted at once, before any store is asked.
+    expect(quiz.state._listReads.count).toBe(2);
+    const rowsWhenDone: (readonly unknown[])[] = [];
+    quiz.state._listReads.subscribe(() => rowsWhenDone.push(quiz.state._questions));
+    const before = quiz.state._questions;
+    release();
+    await Promise.all([first, second]);
+    expect(counts).toEqual([1, 2, 1, 0]);
+    // Each read is counted out only once its rows are the page's.
+    expect(rowsWhenDone.every((rows) => rows !== before)).toBe(true);
+
+    // A reload catches its failure and the others do not; either way the count comes back to 0.
+    driver.failing = sql;
+    await act(quiz.state).catch(() => {});
+    expect(counts.slice(4)).toEqual([1, 0]);
+  });
+});
