@@ -26,13 +26,18 @@ export class Profile {
   context: BrowserContext | undefined;
 
   async launch(
-    options: { colorScheme?: 'light' | 'dark'; timezoneId?: string } = {},
+    options: {
+      colorScheme?: 'light' | 'dark';
+      timezoneId?: string;
+      serviceWorkers?: 'allow' | 'block';
+    } = {},
   ): Promise<BrowserContext> {
     this.context = await chromium.launchPersistentContext(this.dir, {
       executablePath: chromiumPath(),
       headless: true,
       colorScheme: options.colorScheme ?? 'light',
       timezoneId: options.timezoneId,
+      serviceWorkers: options.serviceWorkers,
       viewport: { width: 412, height: 860 },
       args: [...CHROMIUM_FLAGS],
     });

@@ -7,8 +7,15 @@ const ABOUT_TITLE = 'About Mindravel';
 const CONTACT = 'Contact:';
 const DONATE = 'If you want to help develop more offline games/apps, here is my BTC address:';
 
-/** Mounted only while shown, so that start-up builds no dialog; `onClose` follows its dismissal. */
-export default function AboutDialog(props: { year: number; onClose: () => void }) {
+/**
+ * Mounted only while shown, so that start-up builds no dialog; `onShown` follows its opening,
+ * `onClose` its dismissal.
+ */
+export default function AboutDialog(props: {
+  year: number;
+  onShown: () => void;
+  onClose: () => void;
+}) {
   const [page, setPage] = useState<ReturnType<typeof openDialog>>();
   const [open, setOpen] = useState(true);
   return (
@@ -26,6 +33,7 @@ export default function AboutDialog(props: { year: number; onClose: () => void }
       // reader should read first, so it takes the focus once that is done.
       onDidPresent={(event) => {
         const modal = event.target as HTMLIonModalElement;
+        props.onShown();
         setTimeout(() => modal.querySelector<HTMLElement>('#about-title')?.focus());
       }}
       onDidDismiss={() => {

@@ -1,15 +1,24 @@
 import { IonButton, IonContent } from '@ionic/react';
 import { informationCircle, settingsSharp } from 'ionicons/icons';
-import { lazy, Suspense, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import type { DarkModeToggle } from '../lib/dark_mode';
-import { openDialog } from '../ui/navigation';
+import { loadPart } from '../ui/lazy_part';
+import { openAlone, openDialog } from '../ui/navigation';
+import { PartBoundary } from '../ui/part_boundary';
 import { lastTap, repeatsTap } from '../ui/taps';
 import { IconButton, TitleBar } from '../ui/title_bar';
 import { presentAlert } from './alert_dialog';
 import { openQuiz, openSettings } from './later_pages';
 
 // Loaded when first shown, with its modal component: start-up builds and loads no dialog.
-const AboutDialog = lazy(() => import('./about_dialog'));
+const aboutDialog = () => import('./about_dialog');
+
+/** The about dialog while it is up, and the end of its opening. */
+interface AboutShown {
+  Dialog: Awaited<ReturnType<typeof aboutDialog>>['default'];
+  shown: () => void;
+  failed: (error: unknown) => void;
+}
 
 const TITLE = 'Mindravel';
 const SINGLE_PLAYER = 'Single Player Mode';
@@ -28,10 +37,19 @@ export function readCurrentYear(): number {
 
 /** The first page; each redraw of the root makes it anew. */
 export function HomeScreen({ toggleDarkMode, currentYear }: HomeScreenProps) {
-  const [aboutOpen, setAboutOpen] = useState(false);
+  const [about, setAbout] = useState<AboutShown>();
+  const _showAboutDialog = () =>
+    void openAlone(
+      () =>
+        new Promise<void>((shown, failed) => {
+          loadPart(aboutDialog).then(({ default: Dialog }) => {
+            setAbout({ Dialog, shown, failed });
+          }, failed);
+        }),
+    );
 
   const _getPlayerName = (label: string): Promise<string | undefined> =>
-    new Promise((resolve) => {
+    new Promise((resolve, reject) => {
       let page: ReturnType<typeof openDialog> | undefined;
       // The second tap of a double tap on "VS Mode" (or on the first dialog's "OK") lands on
       // this dialog while it appears. A button ignores a tap only when it repeats the one that
@@ -42,7 +60,8 @@ export function HomeScreen({ toggleDarkMode, currentYear }: HomeScreenProps) {
       let typed = false;
       const takesTap = (values?: { name?: string }) =>
         !typed && !values?.name && repeatsTap(opener, lastTap()) ? false : undefined;
-      void presentAlert({
+      // Not shown (another dialog is opening) is no name; a dialog that failed to come fails.
+      presentAlert({
         header: `Enter ${label} Name`,
         // Each dialog has a fresh, empty field.
         inputs: [
@@ -90,7 +109,7 @@ export function HomeScreen({ toggleDarkMode, currentYear }: HomeScreenProps) {
           const values = (event.detail.data as { values?: { name?: string } } | undefined)?.values;
           resolve(event.detail.role === 'confirm' ? (values?.name ?? '') : undefined);
         },
-      });
+      }).then((shown) => shown || resolve(undefined), reject);
     });
 
   // A second tap while the first dialog is still appearing would ask for the names twice.
@@ -117,7 +136,7 @@ export function HomeScreen({ toggleDarkMode, currentYear }: HomeScreenProps) {
           icon={settingsSharp}
           onClick={() => openSettings(toggleDarkMode)}
         />
-        <IconButton label="About" icon={informationCircle} onClick={() => setAboutOpen(true)} />
+        <IconButton label="About" icon={informationCircle} onClick={_showAboutDialog} />
       </TitleBar>
       <IonContent>
         <div className="home-page">
@@ -126,10 +145,24 @@ export function HomeScreen({ toggleDarkMode, currentYear }: HomeScreenProps) {
           </IonButton>
           <IonButton onClick={() => void startVs()}>{VS}</IonButton>
         </div>
-        {aboutOpen && (
-          <Suspense>
-            <AboutDialog year={currentYear} onClose={() => setAboutOpen(false)} />
-          </Suspense>
+        {about && (
+          // A dialog that fails while it is drawn goes, and the home page stays.
+          <PartBoundary
+            onError={(error) => {
+              setAbout(undefined);
+              about.failed(error);
+            }}
+          >
+            <about.Dialog
+              year={currentYear}
+              onShown={about.shown}
+              onClose={() => {
+                // Closed by a back action while it was still coming up.
+                about.shown();
+                setAbout(undefined);
+              }}
+            />
+          </PartBoundary>
         )}
       </IonContent>
     </>

@@ -1,6 +1,8 @@
 import { DbHelper } from '../db_helper';
 import type { DarkModeToggle } from '../lib/dark_mode';
 import { OPEN_QUIZ_MARK } from '../lib/user_timing';
+import { loadPart } from '../ui/lazy_part';
+import { openAlone } from '../ui/navigation';
 import type { QuizScreenProps } from './quiz_screen_state';
 
 // The pages beyond the home page and their components are a chunk of their own: start-up
@@ -8,16 +10,19 @@ import type { QuizScreenProps } from './quiz_screen_state';
 const pages = () => import('./other_pages');
 
 export function preloadPages(): void {
-  void pages();
+  // A tap on a page's button tries again.
+  pages().catch(() => undefined);
 }
 
 export function openQuiz(props: QuizScreenProps): void {
-  performance.mark(OPEN_QUIZ_MARK);
-  // The rows are read while the page is made and shown; the page's own load takes them up.
-  DbHelper.readQuestionsAhead();
-  void pages().then((p) => p.openQuiz(props));
+  void openAlone(async () => {
+    performance.mark(OPEN_QUIZ_MARK);
+    // The rows are read while the page is made and shown; the page's own load takes them up.
+    DbHelper.readQuestionsAhead();
+    (await loadPart(pages)).openQuiz(props);
+  });
 }
 
 export function openSettings(toggleDarkMode: DarkModeToggle): void {
-  void pages().then((p) => p.openSettings(toggleDarkMode));
+  void openAlone(async () => (await loadPart(pages)).openSettings(toggleDarkMode));
 }

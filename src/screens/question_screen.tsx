@@ -1,6 +1,7 @@
 import { IonButton, IonContent } from '@ionic/react';
 import type { LayerHandle } from '../ui/back_stack';
 import { firstField } from '../ui/focus';
+import { composing } from '../ui/keyboard';
 import { pushPage } from '../ui/navigation';
 import { usePageState } from '../ui/page_state';
 import { TitleBar } from '../ui/title_bar';
@@ -36,7 +37,8 @@ export function QuestionScreen(
             enterkeyhint="go"
             onIonInput={(event) => state._answerController.update(event.detail.value)}
             onKeyDown={(event) => {
-              if (event.key === 'Enter') submit();
+              // The Enter that picks an input method's text is not a submission.
+              if (event.key === 'Enter' && !composing(event.nativeEvent)) submit();
             }}
           />
           <IonButton onClick={submit}>{SUBMIT}</IonButton>

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { BackStack, type LayerHandle } from './back_stack';
 import { focusedElement, focusPage, hostOf } from './focus';
+import { composing, isTextField } from './keyboard';
 
 type NavElement = HTMLIonNavElement;
 
@@ -49,6 +50,7 @@ export function pushPage(page: () => ReactElement): LayerHandle | undefined {
 }
 
 let pushing = false;
+let opening = false;
 let moving = 0;
 
 /** Keeps taps off every page until `step` has settled. */
@@ -62,14 +64,57 @@ async function whileMoving<T>(element: NavElement, step: Promise<T>): Promise<T>
   }
 }
 
-/** Escape on a page is the back action; an open dialog closes itself on Escape. */
+function swallow(event: Event): void {
+  event.stopPropagation();
+  event.preventDefault();
+}
+
+/**
+ * Opens a page or dialog whose code may still have to be fetched: from the tap until `open` has
+ * shown it or failed, the pages are busy, their taps reach nothing and nothing else opens, so
+ * that a dialog whose code is on its way is not joined by another one. Gives false, and opens
+ * nothing, while another is opening or a page is being pushed.
+ */
+export async function openAlone(open: () => Promise<void>): Promise<boolean> {
+  if (opening || pushing) return false;
+  opening = true;
+  // Not inert: the control keeps the focus, which the dialog gives back to it when it closes.
+  const element = nav;
+  element?.addEventListener('click', swallow, true);
+  element?.setAttribute('aria-busy', 'true');
+  try {
+    await open();
+    return true;
+  } finally {
+    opening = false;
+    element?.removeEventListener('click', swallow, true);
+    element?.removeAttribute('aria-busy');
+  }
+}
+
+/**
+ * Escape on a page is the back action; an open dialog closes itself on Escape. In a text field
+ * it only leaves the field: a key meant for the field must not close a VS quiz and its scores.
+ */
 export function escapeGoesBack(target: Document): void {
   target.addEventListener('keydown', (event) => {
-    if (event.key !== 'Escape' || !nav) return;
+    if (event.key !== 'Escape' || !nav || composing(event)) return;
     if (event.target instanceof Element && event.target.closest('ion-alert, ion-modal')) return;
+    const from = event.composedPath()[0];
+    if (isTextField(from)) {
+      leaveField(from);
+      return;
+    }
     // On the home page there is nothing to close, and the back stack leaves the app alone.
     goBack();
   });
+}
+
+/** Focus goes to the title of the field's page, where the next Escape is the back action. */
+function leaveField(field: HTMLElement): void {
+  const page = hostOf(field).closest<HTMLElement>('.ion-page');
+  field.blur();
+  if (page) focusPage(page, false);
 }
 
 /** Registers an open dialog with the back action; `dismiss` closes it. */

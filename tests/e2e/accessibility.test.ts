@@ -213,7 +213,10 @@ test('a single-player round played with the keyboard alone', async () => {
   await app.showsPage('Answer Question');
   await expectFocusOn(app.answerField());
 
-  // Escape is the back action on every page, down to the home page and no further.
+  // Escape in the field only leaves it; elsewhere Escape is the back action on every page, down
+  // to the home page and no further.
+  await page.keyboard.press('Escape');
+  await expectFocusOn(title());
   await page.keyboard.press('Escape');
   await app.showsPage('Mindravel - SINGLE');
   await expectFocusOn(app.rows().first());

@@ -112,6 +112,17 @@ export class App {
     await this.goHome(this.page);
   }
 
+  /**
+   * Shows the home page in a browser that keeps the service worker out, so that every file comes
+   * from the server, even after the first visit; `prepare` runs before the page is asked for.
+   */
+  async openWithoutOfflineCopy(prepare: (context: BrowserContext) => Promise<void>): Promise<void> {
+    const context = await this.profile.launch({ serviceWorkers: 'block' });
+    await prepare(context);
+    this.page = await firstPage(context);
+    await this.goHome(this.page);
+  }
+
   async goOnline(): Promise<void> {
     this.server.offline = false;
     await this.context.setOffline(false);
@@ -131,6 +142,15 @@ export class App {
     );
     if (!name) throw new Error('No built SQLite worker: run the build first');
     return { path: `/assets/${name}`, body: readFileSync(join(DIST, 'assets', name)) };
+  }
+
+  /** The built chunk whose name starts with `name` ("about_dialog"), as the path it is served at. */
+  chunkPath(name: string): string {
+    const file = readdirSync(join(DIST, 'assets')).find(
+      (f) => f.startsWith(`${name}-`) && f.endsWith('.js'),
+    );
+    if (!file) throw new Error(`No built chunk ${name}: run the build first`);
+    return `/assets/${file}`;
   }
 
   async dispose(): Promise<void> {
@@ -285,6 +305,43 @@ export class App {
     await this.page.getByRole('heading', { name: question, exact: true }).waitFor({
       state: 'detached',
     });
+  }
+
+  /**
+   * Types `text` through an input method, as a Japanese keyboard does: composed first, then
+   * picked with Enter while composing; some browsers send one more Enter, of key code 229, once
+   * the text is in. Neither Enter is meant for the page.
+   */
+  async typeWithInputMethod(text: string): Promise<void> {
+    const cdp = await this.page.context().newCDPSession(this.page);
+    const enter = { key: 'Enter', code: 'Enter' };
+    await cdp.send('Input.imeSetComposition', {
+      text,
+      selectionStart: text.length,
+      selectionEnd: text.length,
+    });
+    await cdp.send('Input.dispatchKeyEvent', {
+      type: 'rawKeyDown',
+      ...enter,
+      windowsVirtualKeyCode: 13,
+    });
+    await cdp.send('Input.dispatchKeyEvent', {
+      type: 'keyUp',
+      ...enter,
+      windowsVirtualKeyCode: 13,
+    });
+    await cdp.send('Input.insertText', { text });
+    await cdp.send('Input.dispatchKeyEvent', {
+      type: 'rawKeyDown',
+      ...enter,
+      windowsVirtualKeyCode: 229,
+    });
+    await cdp.send('Input.dispatchKeyEvent', {
+      type: 'keyUp',
+      ...enter,
+      windowsVirtualKeyCode: 229,
+    });
+    await cdp.detach();
   }
 
   /** Whether each page, bottom page first, is drawn dark or light, whether on top or not. */
