@@ -14,6 +14,7 @@ export interface AlertDialogOptions extends AlertOptions {
   onDidDismiss?: (event: AlertEvent) => void;
 }
 
+// Module state, on purpose: the page shows one alert at a time, whoever asks.
 let showing = false;
 
 /**

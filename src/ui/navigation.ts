@@ -5,6 +5,8 @@ import { composing, isTextField } from './keyboard';
 
 type NavElement = HTMLIonNavElement;
 
+// Module state, on purpose: the app has one navigator (the root's) and one back stack (the
+// window's history) for its whole run, and the guards below are about that one navigator.
 let nav: NavElement | undefined;
 let stack: BackStack | undefined;
 

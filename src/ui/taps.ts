@@ -25,6 +25,7 @@ export function repeatsTap(first: Tap | undefined, next: Tap | undefined): boole
   return gap >= 0 && gap <= DOUBLE_TAP_INTERVAL_MS && distance <= DOUBLE_TAP_SLOP_PX;
 }
 
+// Module state, on purpose: there is one pointer on the page, and its last tap is the page's.
 let latest: Tap | undefined;
 
 /** The tap of the click being handled now, or of the last click. */
