@@ -116,6 +116,7 @@ export class DbHelper {
     const db = await DbHelper.openDatabaseFromAssets();
     underWay.markSent(id, underWay.send());
     await db.execute(STATEMENTS.mark, [1, id]);
+    underWay.markDone(id);
   }
 }
 
