@@ -25,7 +25,7 @@ afterEach(async () => {
   app = undefined;
 });
 
-test('a reload while a correct answer is stored leaves it completed or open, and scored at most once', async () => {
+test('a reload while a correct answer is stored leaves it completed and scored once, or open', async () => {
   app = await App.serve([...QUESTIONS, ...PADDING]);
   const page = await app.launch();
   await openSingle(page);
@@ -68,9 +68,8 @@ test('a reload while a correct answer is stored leaves it completed or open, and
     if (completed) open = open.filter((q) => q !== question);
     await until(() => rowTexts(page)).toEqual(open);
     const now = Number((await scoreLine(page))?.replace('Score: ', ''));
-    // The score is stored after the mark: "completed, not scored" can happen, the reverse never.
-    expect(now - score, `${question} after ${delay} ms`).toBeLessThanOrEqual(completed ? 1 : 0);
-    expect(now - score).toBeGreaterThanOrEqual(0);
+    // A point cut off between the mark and the score is settled by the start that follows.
+    expect(now - score, `${question} after ${delay} ms`).toBe(completed ? 1 : 0);
     outcomes.push(`${delay} ms: ${completed ? 'completed' : 'open'}, +${now - score}`);
     score = now;
   }

@@ -30,6 +30,8 @@ const FRANCE = 'What is the capital of France?';
 // The sweep's moments after the tap on "Submit Answer", in ms, each run this many times.
 const MOMENTS = [0, 1, 2, 3, 5, 8, 13, 20, 50, 150];
 const RUNS = 3;
+// When the tab is frozen, in ms after the tap: around the 5 ms at which a freeze split the stores.
+const FREEZE_MOMENTS = [2, 5, 8];
 const RATES = [1, 6];
 // Browsers killed and restarted at once: the sweep's time is mostly start-up, not CPU.
 const PARALLEL = 4;
@@ -181,10 +183,25 @@ async function killedAnswer({ rate, holds, until: moment }: Case): Promise<Seen>
   }
 }
 
-/** Taps "Submit Answer" and waits `ms` from the moment the page has taken the tap. */
+/**
+ * Taps "Submit Answer" as a finger does, and returns as the finger lifts, which is when the
+ * button acts: the time after the tap is counted from there, not from the end of a round trip.
+ */
+async function tapSubmit(browser: KillableBrowser): Promise<void> {
+  const box = await button(browser.page, 'Submit Answer').boundingBox();
+  if (!box) throw new Error('No "Submit Answer" to tap');
+  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, button: 'left' as const };
+  const cdp = await browser.cdp();
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', clickCount: 1, ...at });
+  void cdp
+    .send('Input.dispatchMouseEvent', { type: 'mouseReleased', clickCount: 1, ...at })
+    .catch(() => {});
+}
+
+/** Taps "Submit Answer" and waits `ms`. */
 function afterSubmit(ms: number) {
   return async (browser: KillableBrowser) => {
-    await button(browser.page, 'Submit Answer').click();
+    await tapSubmit(browser);
     await delay(ms);
   };
 }
@@ -292,26 +309,33 @@ describe('a browser killed during a correct answer restarts with the answer whol
     }
   });
 
-  test('a tab frozen 5 ms after the tap and killed while frozen restarts with the answer whole or not at all', async () => {
-    const cases = RATES.flatMap((rate) => Array.from({ length: RUNS }, () => rate));
+  test('a tab frozen soon after the tap, as a phone freezes a hidden tab, and killed while frozen', async () => {
+    const cases = RATES.flatMap((rate) =>
+      FREEZE_MOMENTS.flatMap((ms) => Array.from({ length: RUNS }, () => ({ rate, ms }))),
+    );
     const seen = await inParallel(
       cases.map(
-        (rate) => () =>
-          killedAnswer({
-            rate,
-            until: async (browser) => {
-              const cdp = await browser.cdp();
-              await button(browser.page, 'Submit Answer').click();
-              await delay(5);
-              await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
-              await delay(300);
-            },
-          }),
+        ({ rate, ms }) =>
+          () =>
+            killedAnswer({
+              rate,
+              until: async (browser) => {
+                const cdp = await browser.cdp();
+                await button(browser.page, 'Submit Answer').click();
+                await delay(ms);
+                await cdp.send('Page.setWebLifecycleState', { state: 'frozen' });
+                await delay(300);
+              },
+            }),
       ),
     );
-    console.info(cases.map((rate, i) => `frozen at ${rate}x: ${cell(seen[i])}`).join('\n'));
-    for (const state of seen.map(stateOf)) expect(ALLOWED).toContain(state);
-  });
+    console.info(
+      cases.map(({ rate, ms }, i) => `frozen ${ms} ms at ${rate}x: ${cell(seen[i])}`).join('\n'),
+    );
+    for (const [i, { rate, ms }] of cases.entries()) {
+      expect(ALLOWED, `frozen ${ms} ms at ${rate}x`).toContain(stateOf(seen[i]));
+    }
+  }, 300_000);
 });
 
 function markdownTable(header: string[], rows: string[][]): string {
