@@ -184,8 +184,8 @@ async function killedAnswer({ rate, holds, until: moment }: Case): Promise<Seen>
 }
 
 /**
- * Taps "Submit Answer" as a finger does, and returns as the finger lifts, which is when the
- * button acts: the time after the tap is counted from there, not from the end of a round trip.
+ * Taps "Submit Answer" as a finger does, and returns once the page has handled the lift, on
+ * which the button acts: the time after the tap is counted from there, also on a busy machine.
  */
 async function tapSubmit(browser: KillableBrowser): Promise<void> {
   const box = await button(browser.page, 'Submit Answer').boundingBox();
@@ -193,9 +193,7 @@ async function tapSubmit(browser: KillableBrowser): Promise<void> {
   const at = { x: box.x + box.width / 2, y: box.y + box.height / 2, button: 'left' as const };
   const cdp = await browser.cdp();
   await cdp.send('Input.dispatchMouseEvent', { type: 'mousePressed', clickCount: 1, ...at });
-  void cdp
-    .send('Input.dispatchMouseEvent', { type: 'mouseReleased', clickCount: 1, ...at })
-    .catch(() => {});
+  await cdp.send('Input.dispatchMouseEvent', { type: 'mouseReleased', clickCount: 1, ...at });
 }
 
 /** Taps "Submit Answer" and waits `ms`. */
