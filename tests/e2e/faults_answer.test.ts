@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
 import type { FixtureQuestion } from '../../tools';
-import { App, openSingle, rowTexts, scoreLine, until } from './app';
+import { App, openSingle, rowTexts, scoreLine, storedPreferences, until } from './app';
 
 const QUESTIONS: FixtureQuestion[] = Array.from({ length: 9 }, (_, i) => ({
   id: i + 1,
@@ -62,6 +62,9 @@ test('a reload while a correct answer is stored leaves it completed and scored o
       await page.reload();
     }
     await page.getByRole('button', { name: 'Single Player Mode', exact: true }).waitFor();
+    // A point the reload cut off is settled by the first list, not before.
+    const records = Object.keys(await storedPreferences(page));
+    const pending = records.some((key) => key.startsWith('point:'));
     await openSingle(page);
     // The database opens cleanly: the list loads, and holds every other open question.
     const completed = !(await listed(page, open, question));
@@ -70,12 +73,13 @@ test('a reload while a correct answer is stored leaves it completed and scored o
     const now = Number((await scoreLine(page))?.replace('Score: ', ''));
     // A point cut off between the mark and the score is settled by the start that follows.
     expect(now - score, `${question} after ${delay} ms`).toBe(completed ? 1 : 0);
-    outcomes.push(`${delay} ms: ${completed ? 'completed' : 'open'}, +${now - score}`);
+    const settled = pending ? (completed ? ' (settled)' : ' (dropped)') : '';
+    outcomes.push(`${delay} ms: ${completed ? 'completed' : 'open'}, +${now - score}${settled}`);
     score = now;
   }
   // A run where every reload came after the score was stored would prove nothing.
-  expect(outcomes.some((o) => !o.endsWith('completed, +1'))).toBe(true);
   console.info(`${outcomes.join('\n')}\nreloads cancelled: ${cancelled}`);
+  expect(outcomes.some((o) => !o.endsWith('completed, +1'))).toBe(true);
 });
 
 /** Whether the question is listed once the list has loaded all the other open questions. */
