@@ -8,7 +8,12 @@ import tseslint from 'typescript-eslint';
 // The layers, top to bottom. Imports point down only: a file may import its own layer and the
 // layers below it, never one above. See "How it is built" in the README.
 const ROOT = ['./src/start.ts', './src/main.tsx', './src/my_app_state.ts', './src/styles.ts'];
-const GATEWAYS = ['./src/db_helper.ts', './src/preferences_store.ts', './src/log.ts'];
+const GATEWAYS = [
+  './src/db_helper.ts',
+  './src/answers_under_way.ts',
+  './src/preferences_store.ts',
+  './src/log.ts',
+];
 const LAYERS = [
   { name: 'the start-up and root', files: ROOT },
   { name: 'screens', files: ['./src/screens'] },

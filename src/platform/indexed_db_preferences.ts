@@ -1,6 +1,6 @@
 import { DARK_MODE_KEY } from '../lib/dark_mode';
-import { fitsKey } from '../lib/preference_keys';
-import type { DebugLog, PreferencesBackend, PreferenceValue } from './interfaces';
+import { fitsKey, plusOnePoint } from '../lib/preference_keys';
+import type { DebugLog, PendingPoint, PreferencesBackend, PreferenceValue } from './interfaces';
 import { settleWithin } from './settle_within';
 
 /** Keys are mirrored under this prefix; index.html reads the dark-mode key before the first paint. */
@@ -20,6 +20,8 @@ const COOKIE_LIFETIME_S = 400 * 24 * 60 * 60;
 export const DATABASE = 'mindravel-preferences';
 export const STORE = 'values';
 const CHANNEL = 'mindravel-preferences';
+// Pending points share the store with the values, so that one transaction covers both.
+const POINT_PREFIX = 'point:';
 
 /**
  * How long a caller waits for the database to open. An open can wait for ever (behind another
@@ -83,6 +85,7 @@ export class IndexedDbPreferences implements PreferencesBackend {
     const ignored = new Map<string, string>();
     const database = await this._open();
     await eachRecord(database.transaction(STORE, 'readonly').objectStore(STORE), (key, value) => {
+      if (key.startsWith(POINT_PREFIX)) return;
       if (fitsKey(key, value)) values.set(key, value as PreferenceValue);
       else ignored.set(key, String(value));
     });
@@ -104,12 +107,12 @@ export class IndexedDbPreferences implements PreferencesBackend {
     return values;
   }
 
-  async write(key: string, value: PreferenceValue): Promise<void> {
-    if (key !== DARK_MODE_KEY) return this._write(key, value);
+  async write(key: string, value: PreferenceValue, settled: readonly number[] = []): Promise<void> {
+    if (key !== DARK_MODE_KEY) return this._write(key, value, settled);
     this._themeWrites++;
     this._settle();
     try {
-      await this._write(key, value);
+      await this._write(key, value, settled);
     } catch (error) {
       this._themeUnsure = true;
       throw error;
@@ -119,17 +122,76 @@ export class IndexedDbPreferences implements PreferencesBackend {
     }
   }
 
-  private async _write(key: string, value: PreferenceValue): Promise<void> {
+  private async _write(
+    key: string,
+    value: PreferenceValue,
+    settled: readonly number[],
+  ): Promise<void> {
     this._mirrorValue(key, value);
+    await this._change((store) => {
+      store.put(value, key);
+      for (const questionId of settled) store.delete(POINT_PREFIX + questionId);
+    });
+    this._channel?.postMessage({ key, value } satisfies Change);
+  }
+
+  async notePoint(point: PendingPoint): Promise<void> {
+    await this._change((store) => store.put(point, POINT_PREFIX + point.questionId));
+  }
+
+  async readAll(): Promise<{ values: Map<string, PreferenceValue>; points: PendingPoint[] }> {
+    const database = await this._open();
+    const values = new Map<string, PreferenceValue>();
+    const points: PendingPoint[] = [];
+    await eachRecord(database.transaction(STORE, 'readonly').objectStore(STORE), (key, value) => {
+      if (!key.startsWith(POINT_PREFIX)) {
+        if (fitsKey(key, value)) values.set(key, value as PreferenceValue);
+      } else if (isPoint(value)) points.push(value);
+    });
+    return { values, points };
+  }
+
+  async settle(
+    points: readonly PendingPoint[],
+    completed: ReadonlySet<number>,
+  ): Promise<Map<string, PreferenceValue>> {
+    const changed = new Map<string, PreferenceValue>();
+    await this._change((store) => {
+      // Read and written in one transaction: a point another tab's score write dropped
+      // meanwhile is gone here too, and counts nothing.
+      const keys = store.getAllKeys();
+      const records = store.getAll();
+      records.onsuccess = () => {
+        const stored = new Map<string, unknown>();
+        keys.result.forEach((k, i) => stored.set(String(k), records.result[i]));
+        for (const point of points) {
+          const name = POINT_PREFIX + point.questionId;
+          if (!isPoint(stored.get(name))) continue;
+          store.delete(name);
+          if (!completed.has(point.questionId)) continue;
+          const before = changed.get(point.key) ?? stored.get(point.key);
+          changed.set(point.key, plusOnePoint(fitsKey(point.key, before) ? Number(before) : 0));
+        }
+        for (const [key, value] of changed) store.put(value, key);
+      };
+    });
+    for (const [key, value] of changed) {
+      this._mirrorValue(key, value);
+      this._channel?.postMessage({ key, value } satisfies Change);
+    }
+    return changed;
+  }
+
+  /** Runs `change` in one read-write transaction and waits until it has committed durably. */
+  private async _change(change: (store: IDBObjectStore) => void): Promise<void> {
     const database = await this._open();
     const transaction = database.transaction(STORE, 'readwrite', { durability: 'strict' });
-    transaction.objectStore(STORE).put(value, key);
+    change(transaction.objectStore(STORE));
     await new Promise<void>((resolve, reject) => {
       transaction.oncomplete = () => resolve();
       transaction.onerror = () => reject(transaction.error ?? new Error('The write failed'));
       transaction.onabort = () => reject(transaction.error ?? new Error('The write was aborted'));
     });
-    this._channel?.postMessage({ key, value } satisfies Change);
   }
 
   /** Hears the writes of the app's other tabs, once they are stored. */
@@ -203,6 +265,16 @@ export class IndexedDbPreferences implements PreferencesBackend {
   private _ignored(key: string, text: string): void {
     this._log().log(`Ignoring the stored preference "${key}": ${text.slice(0, 80)} is no value`);
   }
+}
+
+function isPoint(value: unknown): value is PendingPoint {
+  const point = value as Partial<PendingPoint> | null;
+  return (
+    typeof point === 'object' &&
+    point !== null &&
+    typeof point.key === 'string' &&
+    Number.isSafeInteger(point.questionId)
+  );
 }
 
 function parseMirrored(text: string): unknown {

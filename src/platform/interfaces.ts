@@ -44,9 +44,31 @@ export interface DebugLog {
 /** Persistent storage behind the preferences store. */
 export type PreferenceValue = boolean | number;
 
+/**
+ * A point that `key` is owed once question `questionId` is completed, stored before the mark so
+ * that a process ended between the mark and the score's write can still settle it.
+ */
+export interface PendingPoint {
+  key: string;
+  questionId: number;
+}
+
 export interface PreferencesBackend {
   load(): Promise<Map<string, PreferenceValue>>;
-  write(key: string, value: PreferenceValue): Promise<void>;
+  /** Stores the value and, in the same transaction, drops the points of these questions. */
+  write(key: string, value: PreferenceValue, settled?: readonly number[]): Promise<void>;
   /** Where another process can change the values too: calls `listener` after each such change. */
   watch?(listener: (key: string, value: PreferenceValue | undefined) => void): void;
+  /** Stores a pending point durably, in place of any earlier one of the same question. */
+  notePoint?(point: PendingPoint): Promise<void>;
+  /** The stored values and pending points as they are now, read in one transaction. */
+  readAll?(): Promise<{ values: Map<string, PreferenceValue>; points: PendingPoint[] }>;
+  /**
+   * In one transaction: drops each of these points still stored, and adds one to its key's
+   * stored value for each whose question is in `completed`. Gives the values it changed.
+   */
+  settle?(
+    points: readonly PendingPoint[],
+    completed: ReadonlySet<number>,
+  ): Promise<Map<string, PreferenceValue>>;
 }

@@ -8,6 +8,11 @@ export interface QuestionScreenProps {
   questionText: string;
   correctAnswer: string;
   onAnswered: (correct: boolean) => void;
+  /**
+   * Called once a correct answer is accepted, before the mark, which waits for it: where the
+   * score is stored, the point it will bring is noted first (see PreferencesStore.notePoint).
+   */
+  beforeMark?: () => Promise<void>;
 }
 
 export const CORRECT = 'Correct!';
@@ -28,16 +33,20 @@ export class _QuestionScreenState extends PageState<QuestionScreenProps> {
 
   async _submitAnswer(): Promise<void> {
     if (this._accepted) return;
-    const { correctAnswer, questionId, onAnswered } = this.props;
+    const { correctAnswer, questionId, onAnswered, beforeMark } = this.props;
     const correct = isCorrectAnswer(this._answerController.text, correctAnswer);
     this.update(() => {
       this._feedback = correct ? CORRECT : `Incorrect.\nThe correct answer is: \n${correctAnswer}`;
     });
     if (!correct) return;
     this._accepted = true;
+    // From here the question is answered: no list offers it again while its mark is under way.
+    const undo = DbHelper.answerAccepted(questionId);
     try {
+      await beforeMark?.();
       await DbHelper.markAsCompleted(questionId);
     } catch (error) {
+      undo();
       this._accepted = false;
       throw error;
     }

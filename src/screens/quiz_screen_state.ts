@@ -44,6 +44,15 @@ export class _QuizScreenState extends PageState<QuizScreenProps> {
     void this._loadData();
   }
 
+  protected override follow(): () => void {
+    // A question answered from this list leaves it at once, before its mark is stored.
+    return DbHelper.onAnswerAccepted((id) =>
+      this.update(() => {
+        this._questions = this._questions.filter((row) => Number(row.get('id')) !== id);
+      }),
+    );
+  }
+
   async _loadData(): Promise<void> {
     const end = this._listReads.begin();
     try {
@@ -85,7 +94,8 @@ export class _QuizScreenState extends PageState<QuizScreenProps> {
     }
   }
 
-  async _updateScore(correct: boolean): Promise<void> {
+  /** `questionId`: the question answered, whose pending point the score's write settles. */
+  async _updateScore(correct: boolean, questionId?: number): Promise<void> {
     const prefs = await PreferencesStore.shared();
     if (this.isVsMode) {
       this.update(() => {
@@ -101,7 +111,7 @@ export class _QuizScreenState extends PageState<QuizScreenProps> {
     const stored = prefs.readInt(SINGLE_SCORE);
     if (stored === undefined) throw new Error('No single-player score is stored');
     // The store holds the new score even if this page has closed meanwhile.
-    void prefs.writeInt(SINGLE_SCORE, plusOnePoint(stored));
+    void prefs.writeInt(SINGLE_SCORE, plusOnePoint(stored), questionId);
     this.update(() => {
       this._singleScore = plusOnePoint(this._singleScore);
     });
@@ -140,14 +150,33 @@ export class _QuizScreenState extends PageState<QuizScreenProps> {
 
   /** What a tap on a row opens: that row's values and the callback that scores and reloads. */
   questionPageFor(row: QuestionRow): QuestionScreenProps {
+    const questionId = Number(row.get('id'));
     return {
-      questionId: Number(row.get('id')),
+      questionId,
       questionText: String(row.get('question')),
       correctAnswer: String(row.get('answer')),
       onAnswered: (correct) => {
-        void this._updateScore(correct);
+        void this._updateScore(correct, questionId);
         void this._loadData();
       },
+      beforeMark: () => this._beforeMark(questionId),
     };
+  }
+
+  /**
+   * Single-player mode stores the point before the mark, so that a process ended between the
+   * mark and the score's write still scores it at the next start; VS scores live only with the
+   * page, so a point noted earlier for the question is dropped instead.
+   */
+  private async _beforeMark(questionId: number): Promise<void> {
+    let prefs: PreferencesStore;
+    try {
+      prefs = await PreferencesStore.shared();
+    } catch {
+      // The list could not have been shown without the store; the mark goes on regardless.
+      return;
+    }
+    if (this.isVsMode) await prefs.dropPoint(questionId);
+    else await prefs.notePoint(SINGLE_SCORE, questionId);
   }
 }

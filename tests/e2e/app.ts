@@ -13,6 +13,7 @@ import {
 import { until } from '../wait';
 
 export { until };
+export { KillableBrowser } from './killable_browser';
 
 export const DIST = resolve(import.meta.dirname, '../../dist');
 export const ASSET_PATH = '/assets/triviaqa3.db';
@@ -528,4 +529,33 @@ export async function switchTheme(page: Page, dark: boolean): Promise<void> {
   await darkMode.click();
   await until(() => darkMode.getAttribute('aria-checked')).toBe(String(dark));
   await until(() => storedPreference(page, 'darkMode')).toBe(dark);
+}
+
+/** Every record of the preferences' IndexedDB database, by key; none when it is not made yet. */
+export function storedPreferences(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(async () => {
+    const names = await indexedDB.databases();
+    if (!names.some((known) => known.name === 'mindravel-preferences')) return {};
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('mindravel-preferences');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error ?? new Error('open failed'));
+    });
+    try {
+      if (!database.objectStoreNames.contains('values')) return {};
+      const store = database.transaction('values', 'readonly').objectStore('values');
+      const [keys, values] = await Promise.all(
+        [store.getAllKeys(), store.getAll()].map(
+          (request: IDBRequest) =>
+            new Promise<unknown[]>((resolve, reject) => {
+              request.onsuccess = () => resolve(request.result as unknown[]);
+              request.onerror = () => reject(request.error ?? new Error('read failed'));
+            }),
+        ),
+      );
+      return Object.fromEntries(keys.map((key, i) => [String(key), values[i]]));
+    } finally {
+      database.close();
+    }
+  });
 }

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, expect, test } from 'vitest';
 import type { FixtureQuestion } from '../../tools';
-import { App, openSingle, rowTexts, scoreLine, until } from './app';
+import { App, openSingle, rowTexts, scoreLine, storedPreferences, until } from './app';
 
 const QUESTIONS: FixtureQuestion[] = Array.from({ length: 9 }, (_, i) => ({
   id: i + 1,
@@ -25,7 +25,7 @@ afterEach(async () => {
   app = undefined;
 });
 
-test('a reload while a correct answer is stored leaves it completed or open, and scored at most once', async () => {
+test('a reload while a correct answer is stored leaves it completed and scored once, or open', async () => {
   app = await App.serve([...QUESTIONS, ...PADDING]);
   const page = await app.launch();
   await openSingle(page);
@@ -62,21 +62,24 @@ test('a reload while a correct answer is stored leaves it completed or open, and
       await page.reload();
     }
     await page.getByRole('button', { name: 'Single Player Mode', exact: true }).waitFor();
+    // A point the reload cut off is settled by the first list, not before.
+    const records = Object.keys(await storedPreferences(page));
+    const pending = records.some((key) => key.startsWith('point:'));
     await openSingle(page);
     // The database opens cleanly: the list loads, and holds every other open question.
     const completed = !(await listed(page, open, question));
     if (completed) open = open.filter((q) => q !== question);
     await until(() => rowTexts(page)).toEqual(open);
     const now = Number((await scoreLine(page))?.replace('Score: ', ''));
-    // The score is stored after the mark: "completed, not scored" can happen, the reverse never.
-    expect(now - score, `${question} after ${delay} ms`).toBeLessThanOrEqual(completed ? 1 : 0);
-    expect(now - score).toBeGreaterThanOrEqual(0);
-    outcomes.push(`${delay} ms: ${completed ? 'completed' : 'open'}, +${now - score}`);
+    // A point cut off between the mark and the score is settled by the start that follows.
+    expect(now - score, `${question} after ${delay} ms`).toBe(completed ? 1 : 0);
+    const settled = pending ? (completed ? ' (settled)' : ' (dropped)') : '';
+    outcomes.push(`${delay} ms: ${completed ? 'completed' : 'open'}, +${now - score}${settled}`);
     score = now;
   }
   // A run where every reload came after the score was stored would prove nothing.
-  expect(outcomes.some((o) => !o.endsWith('completed, +1'))).toBe(true);
   console.info(`${outcomes.join('\n')}\nreloads cancelled: ${cancelled}`);
+  expect(outcomes.some((o) => !o.endsWith('completed, +1'))).toBe(true);
 });
 
 /** Whether the question is listed once the list has loaded all the other open questions. */

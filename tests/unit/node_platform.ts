@@ -7,6 +7,7 @@ import type {
   Connection,
   DocumentsDirectory,
   FileSystem,
+  PendingPoint,
   PreferencesBackend,
   PreferenceValue,
   SqliteDriver,
@@ -91,7 +92,9 @@ export class NodeSqliteDriver implements SqliteDriver {
   }
 }
 
-/** Preferences kept as one JSON file. */
+const POINT_PREFIX = 'point:';
+
+/** Preferences kept as one JSON file, pending points beside the values. */
 export class JsonFilePreferences implements PreferencesBackend {
   // Each write rewrites the whole file, so two at once would each drop the other's key.
   private _writing: Promise<unknown> = Promise.resolve();
@@ -99,11 +102,50 @@ export class JsonFilePreferences implements PreferencesBackend {
   constructor(private readonly _file: string) {}
 
   async load(): Promise<Map<string, PreferenceValue>> {
+    return (await this.readAll()).values;
+  }
+
+  async readAll(): Promise<{ values: Map<string, PreferenceValue>; points: PendingPoint[] }> {
+    const values = new Map<string, PreferenceValue>();
+    const points: PendingPoint[] = [];
+    for (const [key, value] of await this._entries()) {
+      if (key.startsWith(POINT_PREFIX)) points.push(value as PendingPoint);
+      else values.set(key, value as PreferenceValue);
+    }
+    return { values, points };
+  }
+
+  write(key: string, value: PreferenceValue, settled: readonly number[] = []): Promise<void> {
+    return this._change((entries) => {
+      entries.set(key, value);
+      for (const questionId of settled) entries.delete(POINT_PREFIX + questionId);
+    });
+  }
+
+  notePoint(point: PendingPoint): Promise<void> {
+    return this._change((entries) => entries.set(POINT_PREFIX + point.questionId, point));
+  }
+
+  async settle(
+    points: readonly PendingPoint[],
+    completed: ReadonlySet<number>,
+  ): Promise<Map<string, PreferenceValue>> {
+    const changed = new Map<string, PreferenceValue>();
+    await this._change((entries) => {
+      for (const point of points) {
+        if (!entries.delete(POINT_PREFIX + point.questionId)) continue;
+        if (!completed.has(point.questionId)) continue;
+        const before = changed.get(point.key) ?? entries.get(point.key);
+        changed.set(point.key, (typeof before === 'number' ? before : 0) + 1);
+      }
+      for (const [key, value] of changed) entries.set(key, value);
+    });
+    return changed;
+  }
+
+  private async _entries(): Promise<Map<string, unknown>> {
     try {
-      const stored = JSON.parse(await fs.readFile(this._file, 'utf8')) as Record<
-        string,
-        PreferenceValue
-      >;
+      const stored = JSON.parse(await fs.readFile(this._file, 'utf8')) as Record<string, unknown>;
       return new Map(Object.entries(stored));
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT') return new Map();
@@ -111,11 +153,12 @@ export class JsonFilePreferences implements PreferencesBackend {
     }
   }
 
-  write(key: string, value: PreferenceValue): Promise<void> {
+  /** Reads, changes and writes the whole file as one step, after the steps before it. */
+  private _change(change: (entries: Map<string, unknown>) => void): Promise<void> {
     const write = this._writing.then(async () => {
-      const values = await this.load();
-      values.set(key, value);
-      await fs.writeFile(this._file, JSON.stringify(Object.fromEntries(values)));
+      const entries = await this._entries();
+      change(entries);
+      await fs.writeFile(this._file, JSON.stringify(Object.fromEntries(entries)));
     });
     this._writing = write.catch(() => undefined);
     return write;

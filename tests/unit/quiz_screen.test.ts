@@ -62,8 +62,8 @@ async function answerCorrectly(quiz: Drawn<_QuizScreenState>, id: number): Promi
   page._answerController.update(String(row.get('answer')));
   const before = quiz.redraws;
   await page._submitAnswer();
-  // The callback's score update and its reload each redraw once.
-  await until(() => quiz.redraws >= before + 2).toBe(true);
+  // Taking the row out at once, the callback's score update and its reload each redraw once.
+  await until(() => quiz.redraws >= before + 3).toBe(true);
 }
 
 function vsHeader({ state }: Drawn<_QuizScreenState>) {
