@@ -11,6 +11,7 @@ const ROOT = ['./src/start.ts', './src/main.tsx', './src/my_app_state.ts', './sr
 const GATEWAYS = [
   './src/db_helper.ts',
   './src/answers_under_way.ts',
+  './src/database_status.ts',
   './src/preferences_store.ts',
   './src/log.ts',
 ];

@@ -8,7 +8,6 @@ import type { ResultRow } from './worker/sql_value';
 
 /** One row of the questions table, as the store's queries give it. */
 export type QuestionRow = ResultRow;
-export { databaseAccess, type DatabaseAccess } from './platform/database_access';
 
 const DATABASE_NAME = 'triviaqa3.db';
 const ASSET_NAME = 'assets/triviaqa3.db';
@@ -62,8 +61,9 @@ export class DbHelper {
     return joinPath(directory, DATABASE_NAME);
   }
 
-  static async copyDatabase(): Promise<void> {
-    return copyTo(await DbHelper.getDatabasePath());
+  /** The first-run copy of the shipped database; `path` when the caller has it already. */
+  static async copyDatabase(path?: string): Promise<void> {
+    return copyTo(path ?? (await DbHelper.getDatabasePath()));
   }
 
   static async openDatabaseFromAssets(): Promise<Connection> {
@@ -182,7 +182,7 @@ function copyTo(path: string): Promise<void> {
 
 async function readOpenQuestions(): Promise<readonly QuestionRow[]> {
   const path = await DbHelper.getDatabasePath();
-  const copied = copyTo(path);
+  const copied = DbHelper.copyDatabase(path);
   const known = platform.sqlite().opened(path);
   if (known) {
     // The check still reaches the worker first, and the query goes right behind it rather than

@@ -52,14 +52,16 @@ export function HomeScreen({ toggleDarkMode, currentYear }: HomeScreenProps) {
     new Promise((resolve, reject) => {
       let page: ReturnType<typeof openDialog> | undefined;
       // The second tap of a double tap on "VS Mode" (or on the first dialog's "OK") lands on
-      // this dialog while it appears. A button ignores a tap only when it repeats the one that
-      // opened the dialog and nothing has been typed since; any other tap is meant for it. (A
+      // this dialog while it appears. A button ignores a tap only while the dialog appears, when
+      // the tap repeats the one that opened it and nothing has been typed since; any other tap,
+      // and every tap once it is shown, is meant for it. (A
       // button with the cancel role would close it whatever its handler says, so Cancel has
       // none.) The backdrop takes taps once the dialog is shown.
       const opener = lastTap();
       let typed = false;
+      let shown = false;
       const takesTap = (values?: { name?: string }) =>
-        !typed && !values?.name && repeatsTap(opener, lastTap()) ? false : undefined;
+        !shown && !typed && !values?.name && repeatsTap(opener, lastTap()) ? false : undefined;
       // Not shown (another dialog is opening) is no name; a dialog that failed to come fails.
       presentAlert({
         header: `Enter ${label} Name`,
@@ -98,6 +100,7 @@ export function HomeScreen({ toggleDarkMode, currentYear }: HomeScreenProps) {
         },
         onDidPresent: (event) => {
           const alert = event.target;
+          shown = true;
           alert.backdropDismiss = true;
           // The player types the name straight away; the alert focuses itself right after this
           // event, so the field takes the focus once that is done.

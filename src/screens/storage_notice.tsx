@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { databaseAccess } from '../db_helper';
+import { databaseAccess } from '../database_status';
 
 export const OPEN_ELSEWHERE =
   'Mindravel is already open in another tab or window. Close it there to go on here: until then nothing is changed.';

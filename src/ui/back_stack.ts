@@ -39,10 +39,6 @@ export class BackStack {
     _window.addEventListener('popstate', () => this._onPop());
   }
 
-  get depth(): number {
-    return this._layers.length;
-  }
-
   push(layer: Layer): LayerHandle {
     const entry: Entry = { layer, open: true };
     this._layers.push(entry);
@@ -96,7 +92,7 @@ export class BackStack {
   }
 
   private _pushEntry(): void {
-    this._window.history.pushState({ mindravelDepth: this._layers.length }, '');
+    this._window.history.pushState(null, '');
   }
 
   /** Drops one history entry without closing anything. */

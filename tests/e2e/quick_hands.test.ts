@@ -7,8 +7,14 @@ const FRANCE = 'What is the capital of France?';
 const ITALY = 'What is the capital of Italy?';
 
 let app: App;
+// The browser's index of the home page's history entry, read through a session kept open: one
+// detached resets what another session set.
+let homeEntry: number;
+let navigationHistory: CDPSession;
 beforeEach(async () => {
   app = await App.start(FIXTURE_QUESTIONS);
+  navigationHistory = await app.page.context().newCDPSession(app.page);
+  homeEntry = await historyIndex();
 });
 afterEach(async () => {
   await app.dispose();
@@ -21,11 +27,14 @@ async function slowDown(rate: number): Promise<void> {
   await cdp.detach();
 }
 
-/** The history entries above the home page's, as the app numbers them. */
-function historyDepth(): Promise<number> {
-  return app.page.evaluate(
-    () => (history.state as { mindravelDepth?: number } | null)?.mindravelDepth ?? 0,
-  );
+/** The browser's index of the current history entry. */
+async function historyIndex(): Promise<number> {
+  return (await navigationHistory.send('Page.getNavigationHistory')).currentIndex;
+}
+
+/** The history entries above the home page's. */
+async function historyDepth(): Promise<number> {
+  return (await historyIndex()) - homeEntry;
 }
 
 /** Waits until the pages are still and the history has one entry per page above home. */
