@@ -50,6 +50,28 @@ const STOP = new Set(
   ).split(' '),
 );
 
+/** The forms of a word a question may hold for it: itself and its plural or singular. */
+function forms(word: string): string[] {
+  const out = [word, `${word}s`, `${word}es`];
+  if (/[^aeiou]y$/.test(word)) out.push(`${word.slice(0, -1)}ies`);
+  if (word.endsWith('s') && word.length > 3) out.push(word.slice(0, -1));
+  return out;
+}
+
+/**
+ * The words of a multi-word answer that stand whole, or as a plural, in its own question:
+ * "Bridge" in "Which bridge ... (two words)" -> "Brooklyn Bridge", where a knower types only
+ * "Brooklyn". Short words and stop words say nothing about the fact.
+ */
+export function answerWordsInQuestion(question: string, answer: string): string[] {
+  const answerWords = words(answer);
+  if (answerWords.length < 2) return [];
+  const asked = new Set(words(question));
+  return answerWords.filter(
+    (w) => w.length >= 3 && !STOP.has(w) && forms(w).some((f) => asked.has(f)),
+  );
+}
+
 function label(q: Question): string {
   return `${q.source ?? q.category}: "${q.question}" -> "${q.answer}"`;
 }
@@ -131,6 +153,12 @@ export function fairnessProblems(
       if (!statesNamePart(row.question)) {
         problems.push(`person asked without the part of the name wanted: ${label(row)}`);
       }
+    }
+    const shared = answerWordsInQuestion(row.question, row.answer);
+    if (shared.length > 0 && !allowedPairs.has(`${padded(row.answer)}|${padded(row.question)}`)) {
+      problems.push(
+        `a word of the answer stands in its question (${shared.join(', ')}): ${label(row)}`,
+      );
     }
     if (needsTheForm(row.question, row.answer)) {
       problems.push(`answer usually said with "the", question does not say without: ${label(row)}`);

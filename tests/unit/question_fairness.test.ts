@@ -186,6 +186,35 @@ describe('the checks on what a knowing player would type', () => {
       row('Which Gibb brothers sang "Stayin\' Alive"? (three words)', 'Bee Gees'),
       /answer usually said with "the"/,
     ],
+    [
+      'a generic word of a longer answer in its question',
+      row(
+        'Which bridge over the East River was the first steel-wire suspension bridge?',
+        'Brooklyn Bridge',
+      ),
+      /word of the answer stands in its question \(bridge\): .*Brooklyn Bridge/,
+    ],
+    [
+      'the plural of a word of the answer',
+      row('Which of the seas lies between Sydney and Auckland? (two words)', 'Tasman Sea'),
+      /word of the answer stands in its question \(sea\)/,
+    ],
+    [
+      'the singular of a plural word of the answer',
+      row(
+        'What is an unspecialised cell that can become any other? (two words, plural)',
+        'Stem cells',
+      ),
+      /word of the answer stands in its question \(cells\)/,
+    ],
+    [
+      'every shared word, a "-ies" plural among them',
+      row(
+        "Which of the cities by the Salt Lake is Utah's capital? (three words)",
+        'Salt Lake City',
+      ),
+      /word of the answer stands in its question \(salt, lake, city\)/,
+    ],
   ])('lists %s', (_, fixture, expected) => {
     const problems = problemsOf([fixture]);
     expect(
@@ -234,6 +263,24 @@ describe('the checks on what a knowing player would type', () => {
       'a "the" name asked as one word',
       row('What one-word name did Londoners give the 1940 raids?', 'Blitz'),
     ],
+    [
+      'a longer answer sharing only stop words',
+      row(
+        'Which cat-and-mouse pair was created by Hanna and Barbera? (three words)',
+        'Tom and Jerry',
+      ),
+    ],
+    [
+      'a longer answer sharing a word of two letters',
+      row('Which Texas city, El Chuco to its people, faces Ciudad Juarez? (two words)', 'El Paso'),
+    ],
+    [
+      'a longer answer whose words stand in no form',
+      row(
+        'Which New York crossing over the East River was the first steel-wire span?',
+        'Brooklyn Bridge',
+      ),
+    ],
   ])('lets %s stand', (_, fixture) => {
     expect(problemsOf([fixture])).toEqual([]);
   });
@@ -242,6 +289,15 @@ describe('the checks on what a knowing player would type', () => {
     const berg = row('Which Austrian pupil of Schoenberg wrote "Wozzeck"? (surname only)', 'Berg');
     expect(problemsOf([berg])).toEqual([expect.stringMatching(/inside a longer word/)]);
     expect(problemsOf([berg], NONE, [berg])).toEqual([]);
+  });
+
+  it('lets a reviewed word of a longer answer in its question stand', () => {
+    const fault = row(
+      'Which transform fault runs between San Francisco and Los Angeles?',
+      'San Andreas',
+    );
+    expect(problemsOf([fault])).toEqual([expect.stringMatching(/\(san\)/)]);
+    expect(problemsOf([fault], NONE, [fault])).toEqual([]);
   });
 
   it('reads the allow list and lists a row without its reason', () => {
