@@ -2,7 +2,7 @@ import { registerSW } from 'virtual:pwa-register';
 import { registerBrowserPlatform, warmUpSqlite } from './platform/registration';
 import { WARM_UP_QUERIES } from './db_helper';
 import { PreferencesStore } from './preferences_store';
-import { preloadPages } from './screens/later_pages';
+import { preloadPages } from './screens/lazy_pages';
 import './styles';
 
 /** Whether the home page is on screen with every one of its components drawn. */

@@ -8,7 +8,7 @@ import { PartBoundary } from '../ui/part_boundary';
 import { lastTap, repeatsTap } from '../ui/taps';
 import { IconButton, TitleBar } from '../ui/title_bar';
 import { presentAlert } from './alert_dialog';
-import { openQuiz, openSettings } from './later_pages';
+import { openQuiz, openSettings } from './lazy_pages';
 
 // Loaded when first shown, with its modal component: start-up builds and loads no dialog.
 const aboutDialog = () => import('./about_dialog');

@@ -56,6 +56,8 @@ export function QuestionScreen(
 }
 
 export function openQuestion(props: QuestionScreenProps): void {
-  // The page is drawn only after the push has given its handle.
-  const handle = pushPage(() => <QuestionScreen {...props} page={() => handle} />);
+  // The page closes itself through the handle its push gives; read through a holder, so that a
+  // page asking before the push has returned finds no handle rather than an unset variable.
+  const pushed: { handle?: LayerHandle } = {};
+  pushed.handle = pushPage(() => <QuestionScreen {...props} page={() => pushed.handle} />);
 }

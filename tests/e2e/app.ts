@@ -17,8 +17,9 @@ export { KillableBrowser } from './killable_browser';
 
 export const DIST = resolve(import.meta.dirname, '../../dist');
 export const ASSET_PATH = '/assets/triviaqa3.db';
-export const LOAD_FAILED = 'The questions could not be loaded.';
-export const OPEN_ELSEWHERE = 'Mindravel is already open in another tab or window.';
+// The app's own wordings of its messages, which no requirement fixes, taken from where it keeps them.
+export { LOAD_FAILED } from '../../src/screens/load_error_text';
+export { OPEN_ELSEWHERE } from '../../src/screens/storage_notice';
 
 /**
  * Time for a step that must not happen (a search on Enter) to show if it did; the store answers
@@ -165,12 +166,8 @@ export class App {
     return button(this.page, name);
   }
 
-  /** Waits until the page with this title is on top and its transition is over. */
-  async showsPage(title: string): Promise<void> {
-    await this.page.getByRole('banner').getByText(title, { exact: true }).waitFor();
-    await until(() => this.page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').count()).toBe(
-      1,
-    );
+  showsPage(title: string): Promise<void> {
+    return showsPage(this.page, title);
   }
 
   /** See `drawn` below. */
@@ -188,9 +185,8 @@ export class App {
     await this.showsPage('Settings');
   }
 
-  async startSingle(): Promise<void> {
-    await this.button('Single Player Mode').click();
-    await this.showsPage('Mindravel - SINGLE');
+  startSingle(): Promise<void> {
+    return openSingle(this.page);
   }
 
   nameDialog(player: 1 | 2): Locator {
@@ -260,7 +256,7 @@ export class App {
   }
 
   rowTexts(): Promise<string[]> {
-    return this.rows().allTextContents();
+    return rowTexts(this.page);
   }
 
   listAtRest(): Promise<void> {
@@ -285,27 +281,16 @@ export class App {
     return this.page.getByRole('status');
   }
 
-  /** Taps the row once the list is at rest, so that no reply replaces it under the tap. */
-  async openQuestion(question: string): Promise<void> {
-    await this.listAtRest();
-    await this.row(question).click();
-    await this.showsPage('Answer Question');
-    await this.page.getByRole('heading', { name: question, exact: true }).waitFor();
+  openQuestion(question: string): Promise<void> {
+    return openQuestion(this.page, question);
   }
 
-  /** Opens a question, types an answer and presses "Submit Answer". */
-  async answer(question: string, text: string): Promise<void> {
-    await this.openQuestion(question);
-    await this.answerField().fill(text);
-    await this.button('Submit Answer').click();
+  answer(question: string, text: string): Promise<void> {
+    return submitAnswer(this.page, question, text);
   }
 
-  /** Answers correctly and waits until the question page has closed itself. */
-  async answerRight(question: string, text: string): Promise<void> {
-    await this.answer(question, text);
-    await this.page.getByRole('heading', { name: question, exact: true }).waitFor({
-      state: 'detached',
-    });
+  answerRight(question: string, text: string): Promise<void> {
+    return answerRight(this.page, question, text);
   }
 
   /**
@@ -400,9 +385,23 @@ export function button(page: Page, name: string): Locator {
   return page.getByRole('button', { name, exact: true });
 }
 
+/** Waits until the page with this title is on top and its transition is over. */
+export async function showsPage(page: Page, title: string): Promise<void> {
+  await page.getByRole('banner').getByText(title, { exact: true }).waitFor();
+  await until(() => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').count()).toBe(1);
+}
+
 export async function openSingle(page: Page): Promise<void> {
   await button(page, 'Single Player Mode').click();
-  await page.getByRole('banner').getByText('Mindravel - SINGLE', { exact: true }).waitFor();
+  await showsPage(page, 'Mindravel - SINGLE');
+}
+
+/** Taps the row once the list is at rest, so that no reply replaces it under the tap. */
+export async function openQuestion(page: Page, question: string): Promise<void> {
+  await listAtRest(page);
+  await button(page, question).click();
+  await showsPage(page, 'Answer Question');
+  await page.getByRole('heading', { name: question, exact: true }).waitFor();
 }
 
 export function rowTexts(page: Page): Promise<string[]> {
@@ -426,11 +425,8 @@ export async function notice(page: Page): Promise<string | undefined> {
 
 /** Opens a question from the list and submits an answer, without waiting for the outcome. */
 export async function submitAnswer(page: Page, question: string, answer: string): Promise<void> {
-  await listAtRest(page);
-  await button(page, question).click();
-  const field = page.getByLabel('Your Answer');
-  await field.waitFor();
-  await field.fill(answer);
+  await openQuestion(page, question);
+  await page.getByLabel('Your Answer').fill(answer);
   await button(page, 'Submit Answer').click();
 }
 

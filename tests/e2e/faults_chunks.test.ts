@@ -75,7 +75,7 @@ interface Part {
 const PARTS: Part[] = [
   {
     part: 'the quiz page',
-    chunk: 'other_pages',
+    chunk: 'lazy_pages_chunk',
     preloaded: true,
     open: () => app.button('Single Player Mode').click(),
     shown: async () => {
@@ -85,14 +85,14 @@ const PARTS: Part[] = [
   },
   {
     part: 'the settings page',
-    chunk: 'other_pages',
+    chunk: 'lazy_pages_chunk',
     preloaded: true,
     open: () => app.button('Settings').click(),
     shown: () => app.showsPage('Settings'),
   },
   {
     part: 'the VS quiz page, after the names',
-    chunk: 'other_pages',
+    chunk: 'lazy_pages_chunk',
     preloaded: true,
     open: async () => {
       await app.button('VS Mode').click();
@@ -127,7 +127,7 @@ const PARTS: Part[] = [
 
 /** Another part than `part` opens and closes: the rest of the app goes on. */
 async function anotherPartWorks(part: Part): Promise<void> {
-  if (part.chunk === 'other_pages') {
+  if (part.chunk === 'lazy_pages_chunk') {
     await app.button('About').click();
     await aboutDialog().waitFor();
     await app.page.locator('.about-dialog').getByRole('button', { name: 'OK' }).click();

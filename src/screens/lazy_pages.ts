@@ -1,3 +1,4 @@
+// Opening the pages beyond the home page, whose code is a chunk loaded on demand.
 import { DbHelper } from '../db_helper';
 import type { DarkModeToggle } from '../lib/dark_mode';
 import { OPEN_QUIZ_MARK } from '../lib/user_timing';
@@ -7,7 +8,7 @@ import type { QuizScreenProps } from './quiz_screen_state';
 
 // The pages beyond the home page and their components are a chunk of their own: start-up
 // neither loads nor runs them, and the home page fetches them once it is idle.
-const pages = () => import('./other_pages');
+const pages = () => import('./lazy_pages_chunk');
 
 export function preloadPages(): void {
   // A tap on a page's button tries again.
