@@ -72,7 +72,15 @@ async function renderHomePage(): Promise<{ body: string; styles: string[] }> {
       (_, slot: string, rest: string) =>
         `<ion-buttons slot="${slot}"${rest} class="buttons-${slot === 'start' ? 'first' : 'last'}-slot `,
     );
-  return { body: drawIcons(body), styles };
+  return { body: drawIcons(withoutRipples(body)), styles };
+}
+
+/**
+ * A ripple is drawn by script alone: in the picture it is an empty shadow root with a style sheet
+ * of its own, which the first paint would parse for nothing. The press shows through :active.
+ */
+function withoutRipples(html: string): string {
+  return html.replace(/<ion-ripple-effect\b[\s\S]*?<\/ion-ripple-effect>/g, '');
 }
 
 /** Puts each icon's SVG in its shadow root, as the icon does once it has read its source. */
