@@ -1,11 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { createQuestionDatabase, FIXTURE_QUESTIONS, serve, type StaticServer } from '../../tools';
+import { expect, test } from 'vitest';
 import {
   button,
-  DIST,
   framesUntilDrawn,
   KillableBrowser,
   paintedDark,
@@ -13,18 +8,9 @@ import {
   storedPreference,
   switchTheme,
 } from './app';
+import { profileDir, serveForKills, serveUrl } from './answer_kill';
 
-let server: StaticServer;
-const dir = mkdtempSync(join(tmpdir(), 'mindravel-kill-'));
-beforeAll(async () => {
-  server = await serve(DIST);
-  server.questionBank = join(dir, 'triviaqa3.db');
-  createQuestionDatabase(server.questionBank, FIXTURE_QUESTIONS);
-});
-afterAll(async () => {
-  await server.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+serveForKills();
 
 /**
  * Beyond the seconds in which Chromium writes a start's first change of localStorage to disk:
@@ -40,10 +26,10 @@ test.each([
 ])(
   'the start after a kill, dark mode switched %s %i ms before, is in the stored theme in every frame',
   async (_, delay, dark) => {
-    const profile = mkdtempSync(join(dir, 'profile-'));
+    const profile = profileDir();
     let browser = await KillableBrowser.start(profile);
     let page = browser.page;
-    await page.goto(server.url);
+    await page.goto(serveUrl());
     await button(page, 'Single Player Mode').waitFor();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, {
       timeout: 30_000,
@@ -54,7 +40,7 @@ test.each([
     // A run that has gone on for a while, then the switch, then the kill.
     browser = await KillableBrowser.start(profile);
     page = browser.page;
-    await page.goto(server.url);
+    await page.goto(serveUrl());
     await button(page, 'Single Player Mode').waitFor();
     await page.waitForTimeout(MIRROR_WRITTEN_MS);
     await switchTheme(page, dark);
@@ -65,7 +51,7 @@ test.each([
     try {
       await recordFrames(browser.browser.contexts()[0]);
       page = browser.page;
-      await page.goto(server.url);
+      await page.goto(serveUrl());
       const frames = await framesUntilDrawn(page);
       expect(frames.length).toBeGreaterThan(0);
       expect(frames.filter((f) => f.dark !== dark || paintedDark(f) !== dark)).toEqual([]);
