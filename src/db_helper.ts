@@ -38,6 +38,10 @@ export const WARM_UP_QUERIES = [
 const LIKE_PATTERN_LIMIT_BYTES = 50_000;
 export const SEARCH_TEXT_MAX_LENGTH = Math.floor((LIKE_PATTERN_LIMIT_BYTES - 2) / 3);
 
+// Module state, on purpose: the store is one class of static operations over one connection per
+// process, so what its calls share lives here. Tests start afresh by registering new services
+// (a new SQLite access), which the settle below and the connections are keyed by.
+
 // The copy under way for each path: overlapping callers share it, and statements wait for it
 // rather than open a path that is still being filled.
 const copies = new Map<string, Promise<void>>();

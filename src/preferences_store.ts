@@ -199,4 +199,6 @@ export class PreferencesStore {
   }
 }
 
+// Module state, on purpose: one store is loaded and shared by every caller. It is keyed by the
+// backend, so a test that registers a new backend gets a new load.
 let loading: { backend: PreferencesBackend; attempt: Promise<PreferencesStore> } | undefined;
