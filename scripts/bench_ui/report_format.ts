@@ -24,3 +24,15 @@ export function table(header: string[], lines: string[][], leftColumns = 1): voi
   console.log(widths.map((width) => '-'.repeat(width)).join('  '));
   for (const line of lines) console.log(format(line));
 }
+
+/** One target of the benchmark, judged on figures picked by name. */
+export interface Verdict {
+  target: string;
+  figures: string;
+  met: boolean;
+}
+
+export function printVerdictList(title: string, list: Verdict[]): void {
+  console.log(`\n${title}`);
+  for (const v of list) console.log(`  ${v.target}: ${v.figures}, ${v.met ? 'met' : 'NOT met'}`);
+}

@@ -1,6 +1,6 @@
 // The app's start-up figures beside the baseline's, their ratios, and the targets on them.
 import { median } from '../bench_common';
-import { ms, table } from './report_format';
+import { ms, printVerdictList, table, type Verdict } from './report_format';
 import { CPU_RATES } from './settings';
 import type { FloorStart, Target } from './start_floor';
 
@@ -72,9 +72,7 @@ export function printFloor(starts: FloorStart[]): void {
   );
 }
 
-export function floorVerdicts(
-  starts: FloorStart[],
-): { target: string; figures: string; met: boolean }[] {
+export function floorVerdicts(starts: FloorStart[]): Verdict[] {
   const named = (prefix: string) => MEASURES.find((m) => m.name.startsWith(prefix))!;
   const [live, half, pressed] = [
     named('home page live'),
@@ -82,7 +80,7 @@ export function floorVerdicts(
     named('press to'),
   ];
   const slow = Math.max(...CPU_RATES);
-  const result = [];
+  const result: Verdict[] = [];
   for (const [m, limit] of [
     [live, 1.2],
     [half, 1.3],
@@ -111,7 +109,5 @@ export function floorVerdicts(
 }
 
 export function printFloorVerdicts(starts: FloorStart[]): void {
-  console.log('\nTargets:');
-  for (const v of floorVerdicts(starts))
-    console.log(`  ${v.target}: ${v.figures}, ${v.met ? 'met' : 'NOT met'}`);
+  printVerdictList('Targets:', floorVerdicts(starts));
 }

@@ -2,14 +2,8 @@
 import { startsAt, type Sample, type SizeFigures } from './figures';
 import type { FloorStart } from './start_floor';
 import { floorVerdicts } from './start_floor_report';
-import { longest, ms, taskText } from './report_format';
+import { longest, ms, printVerdictList, taskText, type Verdict } from './report_format';
 import { linesFor, type Action } from './report_lines';
-
-interface Verdict {
-  target: string;
-  figures: string;
-  met: boolean;
-}
 
 export function verdicts(all: SizeFigures[], floor: FloorStart[]): Verdict[] {
   const big = all[all.length - 1];
@@ -93,7 +87,6 @@ export function verdicts(all: SizeFigures[], floor: FloorStart[]): Verdict[] {
 }
 
 export function printVerdicts(all: SizeFigures[], floor: FloorStart[]): void {
-  console.log(`\nTargets (ratios at ${all[all.length - 1].rows.toLocaleString('en-US')} rows):`);
-  for (const v of verdicts(all, floor))
-    console.log(`  ${v.target}: ${v.figures}, ${v.met ? 'met' : 'NOT met'}`);
+  const rows = all[all.length - 1].rows.toLocaleString('en-US');
+  printVerdictList(`Targets (ratios at ${rows} rows):`, verdicts(all, floor));
 }
