@@ -1,4 +1,4 @@
-import { ANSWER_RULE, answerInsideWord, containsAnswer } from './text';
+import { ANSWER_RULE, answerInsideWord, codeOpensWord, containsAnswer } from './text';
 
 export interface Question {
   question: string;
@@ -39,6 +39,8 @@ export class Template {
     } else if (answerInsideWord(question, answer)) {
       // "What is the capital of Tunisia?"
       this.skip('answer inside a word of the question');
+    } else if (codeOpensWord(question, answer)) {
+      this.skip('code opens a word of the question');
     } else {
       this.questions.push({ question, answer, category: this.category });
     }

@@ -53,6 +53,16 @@ export function shuffle<T>(items: readonly T[], random: () => number): T[] {
 }
 
 /**
+ * True when a short code (three letters or fewer) is the opening letters of a word of the
+ * question: "fr" for France, "Ti" for Titanium. Anyone can guess those without knowing the code.
+ */
+export function codeOpensWord(question: string, answer: string): boolean {
+  const code = answer.toLowerCase();
+  if (!/^[a-z]{1,3}$/.test(code)) return false;
+  return words(question).some((w) => w.length > code.length && w.startsWith(code));
+}
+
+/**
  * True when an answer of four letters or more stands inside a longer word of the question:
  * Tunis in "Tunisia", volt in "voltage". Shorter answers sit inside words by chance.
  */

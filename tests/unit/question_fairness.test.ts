@@ -322,4 +322,20 @@ describe('the checks on what a knowing player would type', () => {
     expect(t.questions.map((q) => q.answer)).toEqual(['Lima']);
     expect(t.skipped).toEqual(new Map([['answer inside a word of the question', 1]]));
   });
+
+  it('keeps a generated code out when it is the opening letters of a word of its question', () => {
+    const t = new Template('symbol of element', 'Elements');
+    const rows: [string, string][] = [
+      ['What is the chemical symbol of Titanium?', 'Ti'],
+      ['What is the internet domain of France?', 'fr'],
+      ['What is the chemical symbol of Lead?', 'Pb'],
+      ['What is the chemical symbol of Iron?', 'Fe'],
+      ['What is the internet domain of Switzerland?', 'ch'],
+      // Longer answers are judged by the other rules.
+      ['What is the capital of Lima Province?', 'Limas'],
+    ];
+    for (const [q, a] of rows) t.add(q, a);
+    expect(t.questions.map((q) => q.answer)).toEqual(['Pb', 'Fe', 'ch', 'Limas']);
+    expect(t.skipped).toEqual(new Map([['code opens a word of the question', 2]]));
+  });
 });
