@@ -1,6 +1,13 @@
 import { asksForPerson, needsTheForm, statesNamePart } from './name_forms';
 import { ANSWER_RULE, answerInsideWord, words } from './text';
 import type { Question } from './template';
+import {
+  describedAdjectiveWithoutForm,
+  featureWithoutForm,
+  initialsInQuestion,
+  kindWithoutForm,
+  wrongLetterCount,
+} from './wanted_forms';
 
 /**
  * A reviewed pair: the answer stands in this question, as whole words or inside a longer word,
@@ -162,6 +169,22 @@ export function fairnessProblems(
     }
     if (needsTheForm(row.question, row.answer)) {
       problems.push(`answer usually said with "the", question does not say without: ${label(row)}`);
+    }
+    const count = wrongLetterCount(row.question, row.answer);
+    if (count !== undefined) problems.push(`question states ${count} letters: ${label(row)}`);
+    const kind = kindWithoutForm(row.question, row.answer);
+    if (kind !== undefined) {
+      problems.push(`a kind of ${kind} asked without "(one word)": ${label(row)}`);
+    } else if (describedAdjectiveWithoutForm(row.question, row.answer)) {
+      problems.push(`an adjective asked as a term without "(one word)": ${label(row)}`);
+    }
+    const feature = featureWithoutForm(row.question, row.answer);
+    if (feature !== undefined) {
+      problems.push(`a ${feature} asked without "(one word)" or the name only: ${label(row)}`);
+    }
+    const initials = initialsInQuestion(row.question, row.answer);
+    if (initials !== undefined) {
+      problems.push(`abbreviation spelt by its question ("${initials}"): ${label(row)}`);
     }
   }
 

@@ -1,4 +1,5 @@
 import { ANSWER_RULE, answerInsideWord, codeOpensWord, containsAnswer } from './text';
+import { initialsInQuestion } from './wanted_forms';
 
 export interface Question {
   question: string;
@@ -41,6 +42,9 @@ export class Template {
       this.skip('answer inside a word of the question');
     } else if (codeOpensWord(question, answer)) {
       this.skip('code opens a word of the question');
+    } else if (initialsInQuestion(question, answer) !== undefined) {
+      // "nz" for New Zealand
+      this.skip('code spelt by initials in the question');
     } else {
       this.questions.push({ question, answer, category: this.category });
     }

@@ -92,7 +92,11 @@ describe('the bank fairness check', () => {
 
   it('lets a reviewed mention stand', () => {
     const rows = [
-      { question: 'Which river flows through Cairo?', answer: 'Nile', category: 'Filler' },
+      {
+        question: 'Which river flows through Cairo? (one word)',
+        answer: 'Nile',
+        category: 'Filler',
+      },
       { question: 'Which crocodile lives in the Nile?', answer: 'Mugger', category: 'More' },
     ];
     const allowed = [{ answer: 'Nile', question: 'Which crocodile lives in the Nile?' }];
@@ -285,6 +289,127 @@ describe('the checks on what a knowing player would type', () => {
     expect(problemsOf([fixture])).toEqual([]);
   });
 
+  it.each<[string, Question, RegExp]>([
+    [
+      'a stated letter count the answer does not have',
+      row('What kind of lens is thicker in the middle? (five letters)', 'convex'),
+      /question states 5 letters/,
+    ],
+    [
+      'a count in a form with other words',
+      row('What did the Vikings call Dublin? (Old Norse form, nine letters)', 'Dyflin'),
+      /question states 9 letters/,
+    ],
+    [
+      'a count as a hyphenated word',
+      row('What do Britons call a lift? (nine-letter word)', 'elevator'),
+      /question states 9 letters/,
+    ],
+    [
+      'a count in digits',
+      row('Which gas do plants give off? (6 letters)', 'oxygen gas'),
+      /question states 6 letters/,
+    ],
+    [
+      'a count right after the question word',
+      row('What five-letter name is given to the gene-editing technique?', 'CRISPR'),
+      /question states 5 letters/,
+    ],
+    [
+      'a kind asked without the form',
+      row('Which type of rock forms when molten rock cools?', 'igneous'),
+      /a kind of rock asked without "\(one word\)"/,
+    ],
+    [
+      'a kind whose singular form says nothing of length',
+      row('Which type of white blood cell includes T cells? (singular)', 'Lymphocyte'),
+      /a kind of white blood cell asked without/,
+    ],
+    [
+      'an adjective asked as a term',
+      row('What term describes two angles that add up to ninety degrees?', 'complementary'),
+      /an adjective asked as a term/,
+    ],
+    [
+      'a volcano asked without the form',
+      row('Which volcano on Luzon erupted in 1991?', 'Pinatubo'),
+      /a volcano asked without/,
+    ],
+    [
+      'a river after a lead-in',
+      row('Beside which river did Babylon stand?', 'Euphrates'),
+      /a river asked without/,
+    ],
+    [
+      'a lake after "What is the"',
+      row('What is the highest navigable lake in the world?', 'Titicaca'),
+      /a lake asked without/,
+    ],
+    [
+      'an abbreviation spelt by its question',
+      row('What abbreviation names a liquid-crystal display?', 'LCD'),
+      /abbreviation spelt by its question \("liquid crystal display"\)/,
+    ],
+    [
+      'an abbreviation skipping a small word',
+      row('Which abbreviation names the Federal Bureau of Investigation?', 'FBI'),
+      /abbreviation spelt by its question/,
+    ],
+    [
+      'a code spelt by capitalised words',
+      row('Name the internet country domain of New Zealand', 'nz'),
+      /abbreviation spelt by its question \("New Zealand"\)/,
+    ],
+  ])('lists %s', (_, fixture, expected) => {
+    const problems = problemsOf([fixture]);
+    expect(
+      problems.some((p) => expected.test(p)),
+      problems.join('\n'),
+    ).toBe(true);
+  });
+
+  it.each<[string, Question]>([
+    [
+      'a right letter count',
+      row('What kind of lens is thinner in the middle? (seven letters)', 'concave'),
+    ],
+    [
+      'letters not counting spaces',
+      row('Which Scottish lake has a monster? (two words, eight letters)', 'Loch Ness'),
+    ],
+    ['an open count', row('What is the chemical symbol of Lead? (one or two letters)', 'Pb')],
+    [
+      'a count about something else',
+      row('Which game of 2021 has six tries to guess a hidden five-letter term?', 'Wordle'),
+    ],
+    [
+      'a kind with its form',
+      row('Which type of rock forms when molten rock cools? (one word)', 'igneous'),
+    ],
+    ['a kind ending with its noun', row('What kind of rock is slate?', 'mudrock')],
+    [
+      'a noun asked as a term',
+      row('What term describes dangerously low body temperature?', 'Hypothermia'),
+    ],
+    [
+      'a mountain with its form',
+      row("Which mountain is the highest on Earth? (one word, without 'Mount')", 'Everest'),
+    ],
+    ['a feature word as a modifier', row('Which sea nymph was the mother of Achilles?', 'Thetis')],
+    ['a mountain range', row('Which mountain range runs down South America?', 'Andes')],
+    ['an island, named bare', row('On which island did the palace of Knossos stand?', 'Crete')],
+    [
+      'an abbreviation not spelt out',
+      row('What abbreviation names the agency that runs Cape Canaveral launches?', 'NASA'),
+    ],
+    [
+      'a code whose letters start plain words',
+      row('What is the chemical symbol of Technetium?', 'Tc'),
+    ],
+  ])('lets %s stand', (_, fixture) => {
+    expect(problemsOf([fixture])).toEqual([]);
+  });
+
   it('lets a reviewed answer inside a longer word stand', () => {
     const berg = row('Which Austrian pupil of Schoenberg wrote "Wozzeck"? (surname only)', 'Berg');
     expect(problemsOf([berg])).toEqual([expect.stringMatching(/inside a longer word/)]);
@@ -337,5 +462,14 @@ describe('the checks on what a knowing player would type', () => {
     for (const [q, a] of rows) t.add(q, a);
     expect(t.questions.map((q) => q.answer)).toEqual(['Pb', 'Fe', 'ch', 'Limas']);
     expect(t.skipped).toEqual(new Map([['code opens a word of the question', 2]]));
+  });
+
+  it('keeps a generated code out when the initials of its question spell it', () => {
+    const t = new Template('domain of country', 'Codes and numerals');
+    t.add('What is the internet domain of New Zealand?', 'nz');
+    t.add('What is the internet domain of Trinidad and Tobago?', 'tt');
+    t.add('What is the internet domain of Portugal (two letters)?', 'pt');
+    expect(t.questions.map((q) => q.answer)).toEqual(['pt']);
+    expect(t.skipped).toEqual(new Map([['code spelt by initials in the question', 2]]));
   });
 });
