@@ -18,7 +18,8 @@ export async function homePicture(css: string): Promise<string> {
   background: var(--ion-background-color, #fff);
   user-select: none;
 }`;
-  const markup = renameInMarkup(body);
+  // Pruned once renamed: a press's look is then :active, which the picture can take.
+  const markup = withoutUnusedShadowRules(renameInMarkup(body));
   const sheet = [onlyWhatMatches(renameInStyles(css), markup), ...styles.map(renameInStyles), host];
   return (
     // Closed to queries and hidden from assistive technology, so that nothing finds two pages.
@@ -98,22 +99,43 @@ function drawIcons(html: string): string {
  * picture's first paint.
  */
 function onlyWhatMatches(css: string, markup: string): string {
-  const tags = new Set([...markup.matchAll(/<([a-z][\w-]*)/g)].map((m) => m[1]));
-  const classes = new Set(
-    [...markup.matchAll(/\sclass="([^"]*)"/g)].flatMap((m) => m[1].split(/\s+/)),
-  );
-  const ids = new Set([...markup.matchAll(/\sid="([^"]*)"/g)].map((m) => m[1]));
-  const canMatch = (selector: string) => {
-    // Inside :is(), :not() and the like anything may stand: those parts are not judged.
-    const plain = selector.replace(/:[\w-]+\((?:[^()]|\([^()]*\))*\)/g, '');
-    if (/:root\b/.test(plain)) return false;
-    for (const [, kind, name] of plain.matchAll(/(^|[\s>+~,.#])(-?[a-zA-Z_][\w-]*)/g)) {
-      if (kind === '.' ? !classes.has(name) : kind === '#' ? !ids.has(name) : !tags.has(name)) {
-        return false;
-      }
-    }
-    return true;
+  return prune(css, (selector) => namesCanMatch(selector, namesIn(markup), false));
+}
+
+interface Names {
+  tags: Set<string>;
+  classes: Set<string>;
+  ids: Set<string>;
+}
+
+function namesIn(markup: string): Names {
+  return {
+    tags: new Set([...markup.matchAll(/<([a-z][\w-]*)/g)].map((m) => m[1])),
+    // An icon's SVG, drawn in from its source, quotes its attributes with '.
+    classes: new Set(
+      [...markup.matchAll(/\sclass=(["'])(.*?)\1/g)].flatMap((m) => m[2].split(/\s+/)),
+    ),
+    ids: new Set([...markup.matchAll(/\sid=(["'])(.*?)\1/g)].map((m) => m[2])),
   };
+}
+
+// A pseudo-class with an argument: :is(), :not(), :host(), ::slotted() and the like.
+const FUNCTIONAL = /::?[\w-]+\((?:[^()]|\([^()]*\))*\)/g;
+
+/** Whether every tag, class and id that `selector` names (outside its pseudo-classes) is there. */
+function namesCanMatch(selector: string, names: Names, inShadow: boolean): boolean {
+  // Inside :is(), :not() and the like anything may stand: those parts are not judged.
+  const plain = selector.replace(FUNCTIONAL, '');
+  if (!inShadow && /:root\b/.test(plain)) return false;
+  for (const [, kind, name] of plain.matchAll(/(^|[\s>+~,.#])(-?[a-zA-Z_][\w-]*)/g)) {
+    const present = kind === '.' ? names.classes : kind === '#' ? names.ids : names.tags;
+    if (!present.has(name)) return false;
+  }
+  return true;
+}
+
+/** Keeps the rules whose selectors `canMatch` allows, and drops what is left empty. */
+function prune(css: string, canMatch: (selector: string) => boolean): string {
   const root = postcss.parse(css);
   root.walkRules((rule: Rule) => {
     if (
@@ -130,6 +152,52 @@ function onlyWhatMatches(css: string, markup: string): string {
     if (at.nodes && at.nodes.length === 0) at.remove();
   });
   return root.toString();
+}
+
+/**
+ * Each component's shadow root holds its whole style sheet, for every variant of it (fill, size,
+ * shape, colour…). A rule whose :host() asks for a class its host lacks, or that names an element
+ * or class its shadow root and the slotted children lack, cannot match in the picture, which never
+ * changes: dropping it spares the first paint a style sheet mostly for other variants.
+ */
+function withoutUnusedShadowRules(html: string): string {
+  const everywhere = namesIn(html);
+  return html.replace(
+    /(class="([^"]*)"[^>]*>)(<template shadowrootmode="open"[^>]*>)<style([^>]*)>([\s\S]*?)<\/style>([\s\S]*?)<\/template>/g,
+    (
+      _,
+      hostEnd: string,
+      hostClass: string,
+      open: string,
+      attrs: string,
+      css: string,
+      inner: string,
+    ) => {
+      const host = new Set(hostClass.split(/\s+/));
+      const shadow = namesIn(inner);
+      const canMatch = (selector: string) => {
+        for (const [, fn, arg] of selector.matchAll(/::?([\w-]+)\(((?:[^()]|\([^()]*\))*)\)/g)) {
+          if (fn === 'host' && !hostClassesAllow(arg, host)) return false;
+          if (fn === 'slotted' && !namesCanMatch(arg, everywhere, true)) return false;
+        }
+        return namesCanMatch(selector, shadow, true);
+      };
+      return `${hostEnd}${open}<style${attrs}>${prune(css, canMatch)}</style>${inner}</template>`;
+    },
+  );
+}
+
+/** Whether a :host() argument such as `.button-solid` or `.a:not(.b)` can match the host. */
+function hostClassesAllow(arg: string, host: Set<string>): boolean {
+  const plain = arg.replace(FUNCTIONAL, '');
+  for (const [, name] of plain.matchAll(/\.(-?[a-zA-Z_][\w-]*)/g)) {
+    if (!host.has(name)) return false;
+  }
+  // A :not() that names one of the host's classes rules the host out.
+  for (const [, inner] of arg.matchAll(/:not\(\s*\.(-?[a-zA-Z_][\w-]*)\s*\)/g)) {
+    if (host.has(inner)) return false;
+  }
+  return true;
 }
 
 // An element name in a selector, not a class, a variable or a part of another name.

@@ -10,7 +10,7 @@ import { OPEN_QUIZ_MARK } from '../../src/lib/user_timing';
 import appConfig from '../../vite.config';
 import { CPU_RATES, ROOT } from './settings';
 
-export const FLOOR_RUNS = 5; // per app, CPU rate, kind of start and probe
+export const FLOOR_RUNS = 9; // per app, CPU rate, kind of start and probe
 const CLICK_EVERY_MS = 25;
 const TAP_AT_MS = 300;
 // A player whose tap got no answer taps again after this long.
@@ -136,6 +136,7 @@ class Side {
   ) {}
 
   async launch(rate: number): Promise<Page> {
+    await this.leave();
     await this.profile.close();
     const context = await this.profile.launch();
     await context.addInitScript(
@@ -156,7 +157,20 @@ class Side {
       timeout: 30_000,
     });
     await page.waitForTimeout(1_000);
+    await this.leave();
     await this.profile.close();
+  }
+
+  /**
+   * A player leaves the app before its browser ends: the page is hidden and closed, as a phone
+   * hides an app before it stops it. (A browser killed outright starts with the stored theme's
+   * read ahead of its first frame.)
+   */
+  private async leave(): Promise<void> {
+    if (this.page && !this.page.isClosed()) {
+      await this.page.goto('about:blank').catch(() => undefined);
+    }
+    this.page = undefined;
   }
 
   async dispose(): Promise<void> {

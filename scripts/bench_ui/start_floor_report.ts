@@ -59,7 +59,8 @@ export function printFloor(starts: FloorStart[]): void {
     [
       '',
       'How: each start is a new browser on a profile whose service worker is in control (cold), or',
-      'a navigation in that same browser (repeat); the app and the baseline take turns. "Live" is the',
+      'a navigation in that same browser (repeat); the app and the baseline take turns. Before a',
+      'browser ends, its page is left (hidden and closed), as a phone hides an app first. "Live" is the',
       'User Timing mark that the page sets in the click handler that opens its next page, while a',
       `real click (CDP mouse events, at the button's centre) is sent every 25 ms from navigation. The`,
       'tap probe presses for 80 ms at 300 ms, and again every 250 ms until a handler took one; the',
