@@ -164,6 +164,9 @@ export default defineConfig({
       workbox: {
         // The question bank and the SQLite WASM build are needed offline, and are large.
         globPatterns: ['**/*.{js,css,html,wasm,db,png,svg,webmanifest}'],
+        // Answered by the handler below, never from the cache. Without a service worker the
+        // server answers it, empty, rather than with an error in the console.
+        globIgnores: ['**/theme-hold.css'],
         maximumFileSizeToCacheInBytes: 64 * 1024 * 1024,
         // The runtime goes inside sw.js: loaded from a file of its own, a failed load is
         // swallowed and a worker with no handlers and nothing cached installs over a working one.

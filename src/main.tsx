@@ -1,5 +1,5 @@
 import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
-import { createContext, StrictMode, useContext, useLayoutEffect } from 'react';
+import { createContext, startTransition, StrictMode, useContext, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { DarkModeToggle } from './lib/dark_mode';
 import { _MyAppState, getDarkModePreference, type MyAppProps } from './my_app_state';
@@ -60,7 +60,8 @@ export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   const root = createRoot(container);
+  // Rendered in slices that yield to the browser: the page is on screen already (index.html).
   const app = <MyApp isDarkMode={isDarkMode} />;
   // In development every page is mounted, unmounted and mounted again, as a check that it copes.
-  root.render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app);
+  startTransition(() => root.render(import.meta.env.DEV ? <StrictMode>{app}</StrictMode> : app));
 }

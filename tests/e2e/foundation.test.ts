@@ -232,6 +232,21 @@ describe('the first frame after the mirror of the theme was lost', () => {
 });
 
 describe('start-up in Chromium', () => {
+  it('asks the server for nothing it lacks on a first visit and a second', async () => {
+    const context = await newProfile().launch();
+    const failed: string[] = [];
+    context.on('response', (response) => {
+      if (response.status() >= 400) failed.push(`${response.status()} ${response.url()}`);
+    });
+    const page = await firstPage(context);
+    for (let visit = 0; visit < 2; visit++) {
+      await page.goto(app.url);
+      await button(page, 'VS Mode').waitFor();
+      await page.waitForFunction(() => document.getElementById('app-shell') === null);
+    }
+    expect(failed).toEqual([]);
+  });
+
   it('logs a component whose registration fails, and still starts in the light theme', async () => {
     const context = await newProfile().launch();
     await context.addInitScript(() => {
