@@ -1,4 +1,10 @@
-import { ANSWER_RULE, answerInsideWord, codeOpensWord, containsAnswer } from './text';
+import {
+  ANSWER_RULE,
+  answerInsideWord,
+  answerOpensWithWord,
+  codeOpensWord,
+  containsAnswer,
+} from './text';
 import { initialsInQuestion } from './wanted_forms';
 
 export interface Question {
@@ -42,6 +48,9 @@ export class Template {
       this.skip('answer inside a word of the question');
     } else if (codeOpensWord(question, answer)) {
       this.skip('code opens a word of the question');
+    } else if (answerOpensWithWord(question, answer)) {
+      // "What is the capital of Indiana?"
+      this.skip('answer opens with a word of the question');
     } else if (initialsInQuestion(question, answer) !== undefined) {
       // "nz" for New Zealand
       this.skip('code spelt by initials in the question');

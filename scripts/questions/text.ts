@@ -55,11 +55,25 @@ export function shuffle<T>(items: readonly T[], random: () => number): T[] {
 /**
  * True when a short code (three letters or fewer) is the opening letters of a word of the
  * question: "fr" for France, "Ti" for Titanium. Anyone can guess those without knowing the code.
+ * A three-letter code that opens with a name's first two letters is as easy: INR for India's
+ * rupee, IDR for Indonesia's.
  */
 export function codeOpensWord(question: string, answer: string): boolean {
   const code = answer.toLowerCase();
   if (!/^[a-z]{1,3}$/.test(code)) return false;
-  return words(question).some((w) => w.length > code.length && w.startsWith(code));
+  if (words(question).some((w) => w.length > code.length && w.startsWith(code))) return true;
+  if (code.length < 3) return false;
+  const names = (question.match(/\b[A-Z][a-z]+/g) ?? []).map((n) => n.toLowerCase());
+  return names.some((n) => n.startsWith(code.slice(0, 2)));
+}
+
+/**
+ * True when the answer begins with a longer word of the question (Indianapolis for Indiana):
+ * half of it is given.
+ */
+export function answerOpensWithWord(question: string, answer: string): boolean {
+  const a = words(answer).join('');
+  return words(question).some((w) => w.length >= 4 && a.length > w.length && a.startsWith(w));
 }
 
 /**

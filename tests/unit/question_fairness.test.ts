@@ -448,7 +448,7 @@ describe('the checks on what a knowing player would type', () => {
     expect(t.skipped).toEqual(new Map([['answer inside a word of the question', 1]]));
   });
 
-  it('keeps a generated code out when it is the opening letters of a word of its question', () => {
+  it('keeps a generated code or name out when its question gives its opening letters', () => {
     const t = new Template('symbol of element', 'Elements');
     const rows: [string, string][] = [
       ['What is the chemical symbol of Titanium?', 'Ti'],
@@ -456,12 +456,19 @@ describe('the checks on what a knowing player would type', () => {
       ['What is the chemical symbol of Lead?', 'Pb'],
       ['What is the chemical symbol of Iron?', 'Fe'],
       ['What is the internet domain of Switzerland?', 'ch'],
-      // Longer answers are judged by the other rules.
-      ['What is the capital of Lima Province?', 'Limas'],
+      ['Name the currency code of India (three letters)', 'INR'],
+      ['Name the currency code of Japan (three letters)', 'JPY'],
+      ['What is the capital of Indiana?', 'Indianapolis'],
+      ['What is the capital of Nevada?', 'Carson City'],
     ];
     for (const [q, a] of rows) t.add(q, a);
-    expect(t.questions.map((q) => q.answer)).toEqual(['Pb', 'Fe', 'ch', 'Limas']);
-    expect(t.skipped).toEqual(new Map([['code opens a word of the question', 2]]));
+    expect(t.questions.map((q) => q.answer)).toEqual(['Pb', 'Fe', 'ch', 'JPY', 'Carson City']);
+    expect(t.skipped).toEqual(
+      new Map([
+        ['code opens a word of the question', 3],
+        ['answer opens with a word of the question', 1],
+      ]),
+    );
   });
 
   it('keeps a generated code out when the initials of its question spell it', () => {
