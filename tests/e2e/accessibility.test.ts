@@ -36,6 +36,15 @@ async function audit(page: Page, measured: string[] = [], high: string[] = []): 
       ),
   );
   await settle(page);
+  // A tap's ripple stays in its button's shadow root a moment after it has faded; axe, which
+  // does not clip by the button's overflow, takes it for something over the text below.
+  await page.waitForFunction(() => {
+    const rippling = (root: Document | ShadowRoot): boolean =>
+      [...root.querySelectorAll('*')].some(
+        (e) => e.classList.contains('ripple-effect') || (!!e.shadowRoot && rippling(e.shadowRoot)),
+      );
+    return !rippling(document);
+  });
   if (!(await page.evaluate(() => 'axe' in window))) {
     await page.addScriptTag({ content: AXE.toString() });
   }

@@ -88,7 +88,8 @@ test('hostile names, questions, answers and search texts are shown as text and c
   await page.getByLabel('Your Answer').fill(HTML);
   await button('Submit Answer').click();
   await until(() => rowTexts(page)).toEqual(OPEN.slice(1));
-  expect(await page.locator('.turn-line').textContent()).toBe(`Turn: ${names[1]}`);
+  // The row goes at the answer; the turn passes once the mark is stored.
+  await until(() => page.locator('.turn-line').textContent()).toBe(`Turn: ${names[1]}`);
   await button(QUESTIONS[1].question).click();
   await page.getByLabel('Your Answer').fill('🦊');
   await button('Submit Answer').click();
