@@ -150,6 +150,9 @@ export function fairnessProblems(
     if (/^\d+$/.test(row.answer) && !/\bdigits\b/i.test(row.question)) {
       problems.push(`number answer not asked in digits: ${label(row)}`);
     }
+    if (needsNoCommas(row.question, row.answer)) {
+      problems.push(`number of four digits or more not asked without commas: ${label(row)}`);
+    }
     if (
       answerInsideWord(row.question, row.answer) &&
       !allowedPairs.has(`${padded(row.answer)}|${padded(row.question)}`)
@@ -234,4 +237,14 @@ export function fairnessProblems(
     problems.push(`codes and numerals are ${(100 * share(shape.codes)).toFixed(1)}% of the bank`);
   }
   return problems;
+}
+
+/**
+ * A knower types a large number as it is printed, "10,080": a quantity of four digits or more is
+ * asked without commas. A year is never written with one.
+ */
+export function needsNoCommas(question: string, answer: string): boolean {
+  if (!/^\d{4,}$/.test(answer)) return false;
+  if (/\bno commas?\b|\bwithout commas?\b/i.test(question)) return false;
+  return !/\b(year|century|when)\b/i.test(question);
 }

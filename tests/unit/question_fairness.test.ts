@@ -219,6 +219,11 @@ describe('the checks on what a knowing player would type', () => {
       ),
       /word of the answer stands in its question \(salt, lake, city\)/,
     ],
+    [
+      'a quantity of five digits that a knower prints with a comma',
+      row('How many minutes are there in a week? (in digits)', '10080'),
+      /four digits or more not asked without commas/,
+    ],
   ])('lists %s', (_, fixture, expected) => {
     const problems = problemsOf([fixture]);
     expect(
@@ -285,6 +290,11 @@ describe('the checks on what a knowing player would type', () => {
         'Brooklyn Bridge',
       ),
     ],
+    [
+      'a large number asked without commas',
+      row('How many seconds are there in a day? (in digits, no commas)', '86400'),
+    ],
+    ['a year', row('In which year did the Battle of Hastings take place? (in digits)', '1066')],
   ])('lets %s stand', (_, fixture) => {
     expect(problemsOf([fixture])).toEqual([]);
   });
