@@ -99,7 +99,8 @@ function drawIcons(html: string): string {
  * picture's first paint.
  */
 function onlyWhatMatches(css: string, markup: string): string {
-  return prune(css, (selector) => namesCanMatch(selector, namesIn(markup), false));
+  const names = namesIn(markup);
+  return prune(css, (selector) => namesCanMatch(selector, names, false));
 }
 
 interface Names {

@@ -6,6 +6,7 @@ import {
   featureWithoutForm,
   initialsInQuestion,
   kindWithoutForm,
+  needsNoCommas,
   wrongLetterCount,
 } from './wanted_forms';
 
@@ -237,14 +238,4 @@ export function fairnessProblems(
     problems.push(`codes and numerals are ${(100 * share(shape.codes)).toFixed(1)}% of the bank`);
   }
   return problems;
-}
-
-/**
- * A knower types a large number as it is printed, "10,080": a quantity of four digits or more is
- * asked without commas. A year is never written with one.
- */
-export function needsNoCommas(question: string, answer: string): boolean {
-  if (!/^\d{4,}$/.test(answer)) return false;
-  if (/\bno commas?\b|\bwithout commas?\b/i.test(question)) return false;
-  return !/\b(year|century|when)\b/i.test(question);
 }

@@ -172,3 +172,13 @@ export function initialsInQuestion(question: string, answer: string): string | u
   }
   return undefined;
 }
+
+/**
+ * A knower types a large number as it is printed, "10,080": a quantity of four digits or more is
+ * asked without commas. A year is never written with one.
+ */
+export function needsNoCommas(question: string, answer: string): boolean {
+  if (!/^\d{4,}$/.test(answer)) return false;
+  if (/\bno commas?\b|\bwithout commas?\b/i.test(question)) return false;
+  return !/\b(year|century|when)\b/i.test(question);
+}
