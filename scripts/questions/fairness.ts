@@ -1,5 +1,5 @@
 import { asksForPerson, needsTheForm, statesNamePart } from './name_forms';
-import { ANSWER_RULE, answerInsideWord, words } from './text';
+import { ANSWER_RULE, answerInsideWord, sharedStem, words } from './text';
 import type { Question } from './template';
 import {
   describedAdjectiveWithoutForm,
@@ -170,6 +170,10 @@ export function fairnessProblems(
       problems.push(
         `a word of the answer stands in its question (${shared.join(', ')}): ${label(row)}`,
       );
+    }
+    const stem = sharedStem(row.question, row.answer, STOP);
+    if (stem && !allowedPairs.has(`${padded(row.answer)}|${padded(row.question)}`)) {
+      problems.push(`question word "${stem[0]}" shares a stem with the answer: ${label(row)}`);
     }
     if (needsTheForm(row.question, row.answer)) {
       problems.push(`answer usually said with "the", question does not say without: ${label(row)}`);

@@ -3,6 +3,7 @@ import {
   answerInsideWord,
   answerOpensWithWord,
   codeOpensWord,
+  sharedStem,
   containsAnswer,
 } from './text';
 import { initialsInQuestion } from './wanted_forms';
@@ -54,6 +55,9 @@ export class Template {
     } else if (initialsInQuestion(question, answer) !== undefined) {
       // "nz" for New Zealand
       this.skip('code spelt by initials in the question');
+    } else if (sharedStem(question, answer)) {
+      // "Santo Domingo" for the Dominican Republic
+      this.skip('answer shares a stem with a word of the question');
     } else {
       this.questions.push({ question, answer, category: this.category });
     }

@@ -89,3 +89,36 @@ export function answerInsideWord(question: string, answer: string): boolean {
   }
   return false;
 }
+
+/** Length of the common opening of two words. */
+function commonOpening(a: string, b: string): number {
+  let k = 0;
+  while (k < a.length && k < b.length && a[k] === b[k]) k++;
+  return k;
+}
+
+/**
+ * A question word and an answer word that share a stem or hold one another, as "mountains" and
+ * "Mountaineer", "pipe" and "bagpipes", "solar" and "sol": part of the answer is had for free.
+ * Equal words are left to the whole-word checks; `ignore` holds question words that say nothing
+ * of the fact. Returns the pair, question word first.
+ */
+export function sharedStem(
+  question: string,
+  answer: string,
+  ignore: ReadonlySet<string> = new Set(),
+): [string, string] | undefined {
+  const asked = new Set(words(question).filter((w) => !ignore.has(w)));
+  for (const a of words(answer)) {
+    for (const q of asked) {
+      if (a === q) continue;
+      const k = commonOpening(a, q);
+      const shorter = Math.min(a.length, q.length);
+      const opens =
+        (k === shorter && shorter >= 4) || (a.length === 3 && k === 3 && /[a-z]/.test(a));
+      const holds = (q.length >= 4 && a.includes(q)) || (a.length >= 4 && q.includes(a));
+      if (k >= 5 || opens || holds) return [q, a];
+    }
+  }
+  return undefined;
+}

@@ -12,7 +12,8 @@ const NONE = { generated: new Set<string>(), codes: new Set<string>() };
 function filler(n: number, category: string, kind = 'filler'): Question[] {
   return Array.from({ length: n }, (_, i) => ({
     question: `Which ${kind} ${category} row is number ${'i'.repeat(i + 1)}?`,
-    answer: `${category}${kind}${i}`,
+    // Spelt backwards: an answer holding a word of its question would share its stem.
+    answer: `${[...category, ...kind].reverse().join('')}${i}`,
     category,
   }));
 }
@@ -233,7 +234,10 @@ describe('the checks on what a knowing player would type', () => {
   });
 
   it.each<[string, Question]>([
-    ['a three-letter answer inside a word', row('Which subject does an artist study?', 'Art')],
+    [
+      'a three-letter answer inside a word',
+      row('Which insect is far smaller than an elephant?', 'Ant'),
+    ],
     [
       'a surname with its form',
       row('Which French composer wrote "Carmen"? (surname only)', 'Bizet'),
@@ -370,6 +374,31 @@ describe('the checks on what a knowing player would type', () => {
       row('Name the internet country domain of New Zealand', 'nz'),
       /abbreviation spelt by its question \("New Zealand"\)/,
     ],
+    [
+      'a question word sharing a stem with the answer',
+      row('Which train runs through the Canadian mountains? (two words)', 'Rocky Mountaineer'),
+      /question word "mountains" shares a stem/,
+    ],
+    [
+      'a question word inside the answer',
+      row('Which instrument do pipe bands play? (plural)', 'bagpipes'),
+      /question word "pipe" shares a stem/,
+    ],
+    [
+      'a short answer opening a question word',
+      row('What name is given to a solar day on Mars?', 'sol'),
+      /question word "solar" shares a stem/,
+    ],
+    [
+      'a kind ending with its noun, half given',
+      row('What kind of rock is slate?', 'mudrock'),
+      /question word "rock" shares a stem/,
+    ],
+    [
+      'a word of the answer inside a question word',
+      row('What is a naturally occurring circle of mushrooms called? (two words)', 'Fairy ring'),
+      /question word "occurring" shares a stem/,
+    ],
   ])('lists %s', (_, fixture, expected) => {
     const problems = problemsOf([fixture]);
     expect(
@@ -396,7 +425,6 @@ describe('the checks on what a knowing player would type', () => {
       'a kind with its form',
       row('Which type of rock forms when molten rock cools? (one word)', 'igneous'),
     ],
-    ['a kind ending with its noun', row('What kind of rock is slate?', 'mudrock')],
     [
       'a noun asked as a term',
       row('What term describes dangerously low body temperature?', 'Hypothermia'),
@@ -416,13 +444,24 @@ describe('the checks on what a knowing player would type', () => {
       'a code whose letters start plain words',
       row('What is the chemical symbol of Technetium?', 'Tc'),
     ],
+    [
+      'a shared opening of four letters',
+      row('In a division sum, what is the number split up by the divisor called?', 'dividend'),
+    ],
+    [
+      'a word that says nothing of the fact',
+      row('What is the Thai name for fish sauce?', 'Nam pla'),
+    ],
   ])('lets %s stand', (_, fixture) => {
     expect(problemsOf([fixture])).toEqual([]);
   });
 
   it('lets a reviewed answer inside a longer word stand', () => {
     const berg = row('Which Austrian pupil of Schoenberg wrote "Wozzeck"? (surname only)', 'Berg');
-    expect(problemsOf([berg])).toEqual([expect.stringMatching(/inside a longer word/)]);
+    expect(problemsOf([berg])).toEqual([
+      expect.stringMatching(/inside a longer word/),
+      expect.stringMatching(/shares a stem/),
+    ]);
     expect(problemsOf([berg], NONE, [berg])).toEqual([]);
   });
 
@@ -450,12 +489,18 @@ describe('the checks on what a knowing player would type', () => {
     });
   });
 
-  it('keeps a generated row out when its answer stands inside a word of its question', () => {
+  it('keeps a generated row out when its answer stands inside or shares a stem with a word of its question', () => {
     const t = new Template('capital of country', 'Capitals');
     t.add('What is the capital of Tunisia?', 'Tunis');
     t.add('What is the capital of Peru?', 'Lima');
+    t.add('What is the capital of the Dominican Republic?', 'Santo Domingo');
     expect(t.questions.map((q) => q.answer)).toEqual(['Lima']);
-    expect(t.skipped).toEqual(new Map([['answer inside a word of the question', 1]]));
+    expect(t.skipped).toEqual(
+      new Map([
+        ['answer inside a word of the question', 1],
+        ['answer shares a stem with a word of the question', 1],
+      ]),
+    );
   });
 
   it('keeps a generated code or name out when its question gives its opening letters', () => {
