@@ -1,6 +1,6 @@
 import { inSentence, loadCountries } from './countries';
 import { Template } from './template';
-import { foldAscii, sameText } from './text';
+import { foldAscii, sameText, wordCount } from './text';
 
 // Both sources name one capital, but the seat of government or the law names another city
 // (Sucre and La Paz, Amsterdam and The Hague), recognition is disputed, or there is none.
@@ -20,8 +20,11 @@ const RIVAL_NAMES = new Set([
   'port of spain',
   'bern',
 ]);
-// Capitals that moved within living memory, where an older one is still widely named.
-const MOVED = new Set(['gitega', 'south tarawa']);
+// Capitals that moved within living memory, where an older one is still widely named, or that
+// are being moved (Jakarta's successor is being built on Borneo).
+const MOVED = new Set(['gitega', 'south tarawa', 'jakarta']);
+// Countries named like a US state, whose capital the bank also asks.
+const NAMED_LIKE_A_STATE = new Set(['GE']);
 
 /** The capital that both country sources name, when each names exactly one. */
 function agreedCapital(code: string): string | { problem: string } {
@@ -61,7 +64,12 @@ export function capitalQuestions(): Template[] {
     if (typeof capital !== 'string') forward.skip(capital.problem);
     // City states, and "Kuwait City": a player may type the country's own name.
     else if (sharesWord(capital, country.display)) forward.skip('capital named like its country');
-    else forward.add(`What is the capital of ${inSentence(country)}?`, capital);
+    else {
+      const place = NAMED_LIKE_A_STATE.has(country.code)
+        ? `the country of ${inSentence(country)}`
+        : inSentence(country);
+      forward.add(`What is the capital of ${place}?${wordCount(capital)}`, capital);
+    }
   }
   return [forward];
 }

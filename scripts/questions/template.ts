@@ -3,6 +3,7 @@ import {
   answerInsideWord,
   answerOpensWithWord,
   codeOpensWord,
+  codeSpeltByName,
   sharedStem,
   containsAnswer,
 } from './text';
@@ -55,6 +56,9 @@ export class Template {
     } else if (initialsInQuestion(question, answer) !== undefined) {
       // "nz" for New Zealand
       this.skip('code spelt by initials in the question');
+    } else if (codeSpeltByName(question, answer)) {
+      // "jp" for Japan
+      this.skip('code spelt by a name in the question');
     } else if (sharedStem(question, answer)) {
       // "Santo Domingo" for the Dominican Republic
       this.skip('answer shares a stem with a word of the question');

@@ -28,6 +28,15 @@ export function containsAnswer(question: string, answer: string): boolean {
   return a.length > 0 && q.includes(` ${a} `);
 }
 
+/**
+ * " (two words)" for a name of several words, so that "Delhi" is not typed for New Delhi;
+ * empty for one word.
+ */
+export function wordCount(answer: string): string {
+  const n = answer.split(' ').length;
+  return n > 1 ? ` (${['two', 'three'][n - 2] ?? n} words)` : '';
+}
+
 export function sameText(a: string, b: string): boolean {
   return foldAscii(a).toLowerCase() === foldAscii(b).toLowerCase();
 }
@@ -65,6 +74,31 @@ export function codeOpensWord(question: string, answer: string): boolean {
   if (code.length < 3) return false;
   const names = (question.match(/\b[A-Z][a-z]+/g) ?? []).map((n) => n.toLowerCase());
   return names.some((n) => n.startsWith(code.slice(0, 2)));
+}
+
+/** True when the letters of `part` occur in `word` in order, not necessarily together. */
+function inOrder(part: string, word: string): boolean {
+  let i = 0;
+  for (const ch of word) if (ch === part[i]) i++;
+  return i === part.length;
+}
+
+/**
+ * True when a code of two or three letters is spelt by a name of its question: its first letter
+ * opens the name and the next one follows inside it ("jp" for Japan, "Mg" for Magnesium, "dk"
+ * for Denmark), or its letters are the name's initials ("NZD" for New Zealand). A three-letter
+ * currency code is judged by its first two, its country's part. The question's first word is
+ * its lead-in, not a name.
+ */
+export function codeSpeltByName(question: string, answer: string): boolean {
+  const code = answer.toLowerCase();
+  if (!/^[a-z]{2,3}$/.test(code)) return false;
+  const head = code.slice(0, 2);
+  const names = (question.match(/\b[A-Z][a-z]+/g) ?? [])
+    .filter((n, i) => i > 0 || !question.startsWith(n))
+    .map((n) => n.toLowerCase());
+  if (names.some((n) => n[0] === head[0] && inOrder(head.slice(1), n.slice(1)))) return true;
+  return names.some((n, i) => i + 1 < names.length && n[0] + names[i + 1][0] === head);
 }
 
 /**

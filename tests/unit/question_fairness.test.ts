@@ -512,12 +512,12 @@ describe('the checks on what a knowing player would type', () => {
       ['What is the chemical symbol of Iron?', 'Fe'],
       ['What is the internet domain of Switzerland?', 'ch'],
       ['Name the currency code of India (three letters)', 'INR'],
-      ['Name the currency code of Japan (three letters)', 'JPY'],
+      ['Name the currency code of Switzerland (three letters)', 'CHF'],
       ['What is the capital of Indiana?', 'Indianapolis'],
       ['What is the capital of Nevada?', 'Carson City'],
     ];
     for (const [q, a] of rows) t.add(q, a);
-    expect(t.questions.map((q) => q.answer)).toEqual(['Pb', 'Fe', 'ch', 'JPY', 'Carson City']);
+    expect(t.questions.map((q) => q.answer)).toEqual(['Pb', 'Fe', 'ch', 'CHF', 'Carson City']);
     expect(t.skipped).toEqual(
       new Map([
         ['code opens a word of the question', 3],
@@ -530,8 +530,24 @@ describe('the checks on what a knowing player would type', () => {
     const t = new Template('domain of country', 'Codes and numerals');
     t.add('What is the internet domain of New Zealand?', 'nz');
     t.add('What is the internet domain of Trinidad and Tobago?', 'tt');
-    t.add('What is the internet domain of Portugal (two letters)?', 'pt');
-    expect(t.questions.map((q) => q.answer)).toEqual(['pt']);
+    t.add('What is the internet domain of Germany (two letters)?', 'de');
+    expect(t.questions.map((q) => q.answer)).toEqual(['de']);
     expect(t.skipped).toEqual(new Map([['code spelt by initials in the question', 2]]));
+  });
+
+  it('keeps a generated code out when a name of its question spells it in order', () => {
+    const t = new Template('codes', 'Codes and numerals');
+    const rows: [string, string][] = [
+      ['What is the internet domain of Japan?', 'jp'],
+      ['What is the chemical symbol of Magnesium?', 'Mg'],
+      ['Name the currency code of Tanzania (three letters)', 'TZS'],
+      ['Name the currency code of New Zealand (three letters)', 'NZD'],
+      ['Name the currency code of the United Kingdom (three letters)', 'GBP'],
+      ['What is the chemical symbol of Iron?', 'Fe'],
+      ['Which is the internet domain of Switzerland?', 'ch'],
+    ];
+    for (const [q, a] of rows) t.add(q, a);
+    expect(t.questions.map((q) => q.answer)).toEqual(['GBP', 'Fe', 'ch']);
+    expect(t.skipped).toEqual(new Map([['code spelt by a name in the question', 4]]));
   });
 });
