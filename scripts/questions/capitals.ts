@@ -3,9 +3,12 @@ import { Template } from './template';
 import { foldAscii, sameText, wordCount } from './text';
 
 // Both sources name one capital, but the seat of government or the law names another city
-// (Sucre and La Paz, Amsterdam and The Hague), recognition is disputed, or there is none.
-const SPLIT_CAPITALS = new Set(['BJ', 'BO', 'CI', 'IL', 'LK', 'MY', 'NL', 'NR', 'SZ', 'TZ', 'YE']);
-// Capitals that players write in more than one way (Ulan Bator and Ulaanbaatar, Kiev and Kyiv).
+// (Sucre and La Paz, Amsterdam and The Hague, Funafuti and Vaiaku, Ngerulmud and Melekeok),
+// recognition is disputed, or there is none.
+// prettier-ignore
+const SPLIT_CAPITALS = new Set(['BJ', 'BO', 'CI', 'IL', 'LK', 'MY', 'NL', 'NR', 'PW', 'SZ', 'TV', 'TZ', 'YE']);
+// Capitals that players write in more than one way (Ulan Bator and Ulaanbaatar, Kiev and Kyiv,
+// Basseterre and Guadeloupe's Basse-Terre).
 const RIVAL_NAMES = new Set([
   'ulan bator',
   'kyiv',
@@ -19,6 +22,8 @@ const RIVAL_NAMES = new Set([
   'nukualofa',
   'port of spain',
   'bern',
+  'tehran',
+  'basseterre',
 ]);
 // Capitals that moved within living memory, where an older one is still widely named, or that
 // are being moved (Jakarta's successor is being built on Borneo).

@@ -40,8 +40,9 @@ function unitName(code: string, country?: Country): string | { problem: string }
 
 // A unit named in several countries (Dollar, Euro, Peso) is asked once at most, elsewhere.
 const MAX_USERS_OF_UNIT = 1;
-// Units with a second common name or spelling: renminbi, rouble, hryvna, convertible mark.
-const RIVAL_UNITS = new Set(['yuan', 'ruble', 'hryvnia', 'mark']);
+// Units with a second common name or spelling: renminbi, rouble, hryvna, convertible mark, and
+// the crowns, whose English name is as usual as the native one.
+const RIVAL_UNITS = new Set(['yuan', 'ruble', 'hryvnia', 'mark', 'koruna', 'krona', 'krone']);
 
 /** Currency units by country, and the ISO codes of the currencies of well-known countries. */
 export function currencyQuestions(): Template[] {

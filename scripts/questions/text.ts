@@ -94,8 +94,9 @@ export function codeSpeltByName(question: string, answer: string): boolean {
   const code = answer.toLowerCase();
   if (!/^[a-z]{2,3}$/.test(code)) return false;
   const head = code.slice(0, 2);
-  const names = (question.match(/\b[A-Z][a-z]+/g) ?? [])
-    .filter((n, i) => i > 0 || !question.startsWith(n))
+  const plain = foldAscii(question);
+  const names = (plain.match(/\b[A-Z][a-z]+/g) ?? [])
+    .filter((n, i) => i > 0 || !plain.startsWith(n))
     .map((n) => n.toLowerCase());
   if (names.some((n) => n[0] === head[0] && inOrder(head.slice(1), n.slice(1)))) return true;
   return names.some((n, i) => i + 1 < names.length && n[0] + names[i + 1][0] === head);
