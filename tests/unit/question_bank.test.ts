@@ -201,9 +201,10 @@ describe('shipped question bank', () => {
     expect(rows.filter((r) => /Roman numerals/.test(r.question)).length).toBeLessThanOrEqual(60);
   });
 
-  // Facts on which one of the source packages is known to be stale or wrong.
+  // Facts on which one of the source packages is known to be stale or wrong, and a capital whose
+  // short form ("Delhi") a knower could type.
   it.each([
-    ['What is the capital of the US state of Minnesota?', 'Saint Paul'],
+    ['What is the capital of India? (two words)', 'New Delhi'],
     ['What is the chemical symbol of Iron? (one or two letters)', 'Fe'],
     ['How is 1984 written in Roman numerals?', 'MCMLXXXIV'],
   ])('answers %s with %s', (question, answer) => {
