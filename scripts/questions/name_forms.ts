@@ -121,6 +121,9 @@ const SAID_WITH_THE = new Set(
     ...['Millennium Falcon', 'Hobbit', 'Simpsons', 'Godfather'],
     ...['Enlightenment', 'Reformation', 'Renaissance', 'Blitz', 'Middle Ages', 'Iron Age'],
     ...['Long March', 'Danelaw'],
+    ...['Alps', 'Andes', 'Pyrenees', 'Himalayas', 'Rockies', 'Dolomites', 'Urals', 'Apennines'],
+    ...['Carpathians', 'Appalachians', 'Balkans', 'Highlands', 'Azores', 'Canaries', 'Hebrides'],
+    ...['Falklands', 'Seychelles', 'Cotswolds', 'Pennines', 'Ardennes', 'Outback', 'Sahara'],
   ].map((name) => words(name).join(' ')),
 );
 
