@@ -26,8 +26,8 @@ const RIVAL_NAMES = new Set([
   'basseterre',
 ]);
 // Capitals that moved within living memory, where an older one is still widely named, or that
-// are being moved (Jakarta's successor is being built on Borneo).
-const MOVED = new Set(['gitega', 'south tarawa', 'jakarta']);
+// are being moved (to Nusantara on Borneo, to Ciudad de la Paz on the mainland).
+const MOVED = new Set(['gitega', 'south tarawa', 'jakarta', 'malabo']);
 // Countries named like a US state, whose capital the bank also asks.
 const NAMED_LIKE_A_STATE = new Set(['GE']);
 

@@ -124,6 +124,8 @@ const SAID_WITH_THE = new Set(
     ...['Alps', 'Andes', 'Pyrenees', 'Himalayas', 'Rockies', 'Dolomites', 'Urals', 'Apennines'],
     ...['Carpathians', 'Appalachians', 'Balkans', 'Highlands', 'Azores', 'Canaries', 'Hebrides'],
     ...['Falklands', 'Seychelles', 'Cotswolds', 'Pennines', 'Ardennes', 'Outback', 'Sahara'],
+    ...['Titanic', 'Lusitania', 'Mauretania', 'Mayflower', 'Bounty', 'Golden Hind', 'Beagle'],
+    ...['Somme', 'Marne', 'Alamo', 'Armada', 'Kon-Tiki'],
   ].map((name) => words(name).join(' ')),
 );
 
