@@ -187,6 +187,16 @@ describe('the checks on what a knowing player would type', () => {
       /answer usually said with "the"/,
     ],
     [
+      'a mountain range said with "the"',
+      row('Which mountain range runs down South America?', 'Andes'),
+      /answer usually said with "the"/,
+    ],
+    [
+      'a ship said with "the"',
+      row('Which liner sank on her maiden voyage in 1912?', 'Titanic'),
+      /answer usually said with "the"/,
+    ],
+    [
       'a "the" name whose word count leaves room for the article',
       row('Which Gibb brothers sang "Stayin\' Alive"? (three words)', 'Bee Gees'),
       /answer usually said with "the"/,
@@ -434,7 +444,7 @@ describe('the checks on what a knowing player would type', () => {
       row("Which mountain is the highest on Earth? (one word, without 'Mount')", 'Everest'),
     ],
     ['a feature word as a modifier', row('Which sea nymph was the mother of Achilles?', 'Thetis')],
-    ['a mountain range', row('Which mountain range runs down South America?', 'Andes')],
+    ['a mountain range', row('Which mountain range holds Yosemite Valley?', 'Sierra Nevada')],
     ['an island, named bare', row('On which island did the palace of Knossos stand?', 'Crete')],
     [
       'an abbreviation not spelt out',
