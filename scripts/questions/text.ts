@@ -84,16 +84,16 @@ function inOrder(part: string, word: string): boolean {
 }
 
 /**
- * True when a code of two or three letters is spelt by a name of its question: its first letter
- * opens the name and the next one follows inside it ("jp" for Japan, "Mg" for Magnesium, "dk"
- * for Denmark), or its letters are the name's initials ("NZD" for New Zealand). A three-letter
+ * True when a code or short name is spelt by a name of its question: its first letter opens the
+ * name and the rest follow inside it in order ("jp" for Japan, "Mg" for Magnesium, "Vatu" for
+ * Vanuatu), or its letters are the name's initials ("NZD" for New Zealand). A three-letter
  * currency code is judged by its first two, its country's part. The question's first word is
  * its lead-in, not a name.
  */
 export function codeSpeltByName(question: string, answer: string): boolean {
   const code = answer.toLowerCase();
-  if (!/^[a-z]{2,3}$/.test(code)) return false;
-  const head = code.slice(0, 2);
+  if (!/^[a-z]{2,4}$/.test(code)) return false;
+  const head = code.length === 3 ? code.slice(0, 2) : code;
   const plain = foldAscii(question);
   const names = (plain.match(/\b[A-Z][a-z]+/g) ?? [])
     .filter((n, i) => i > 0 || !plain.startsWith(n))

@@ -550,6 +550,7 @@ describe('the checks on what a knowing player would type', () => {
     const rows: [string, string][] = [
       ['What is the internet domain of Japan?', 'jp'],
       ['What is the chemical symbol of Magnesium?', 'Mg'],
+      ['What is the currency unit of Vanuatu called? (one word)', 'Vatu'],
       ['Name the currency code of Tanzania (three letters)', 'TZS'],
       ['Name the currency code of New Zealand (three letters)', 'NZD'],
       ['Name the currency code of the United Kingdom (three letters)', 'GBP'],
@@ -558,6 +559,6 @@ describe('the checks on what a knowing player would type', () => {
     ];
     for (const [q, a] of rows) t.add(q, a);
     expect(t.questions.map((q) => q.answer)).toEqual(['GBP', 'Fe', 'ch']);
-    expect(t.skipped).toEqual(new Map([['code spelt by a name in the question', 4]]));
+    expect(t.skipped).toEqual(new Map([['code spelt by a name in the question', 5]]));
   });
 });
