@@ -65,7 +65,10 @@ export function currencyQuestions(): Template[] {
     if (!WELL_KNOWN.has(country.code)) code.skip('country not well known');
     // The euro's code would be one fact asked for twenty countries.
     else if ((codeUsers.get(currency) ?? 0) > 1) code.skip('code shared by several countries');
-    else {
+    // ISK for Iceland: players who know the country codes build the rest.
+    else if (currency[0] === foldAscii(country.display)[0].toUpperCase()) {
+      code.skip("code opens with its country's letter");
+    } else {
       code.add(
         `Name the ISO 4217 code of the currency used in ${inSentence(country)} (three letters)`,
         currency,

@@ -197,6 +197,16 @@ describe('shipped question bank', () => {
     expect(written.filter((r) => !shipped.has(`${r.question}\t${r.answer}`))).toEqual([]);
   });
 
+  it("asks no currency code that opens with its country's letter", () => {
+    const codes = rows.filter((r) => /ISO 4217/.test(r.question));
+    expect(codes.length).toBeGreaterThan(0);
+    const opening = codes.filter((r) => {
+      const country = /used in (?:the )?(.+) \(/.exec(r.question)?.[1] ?? '';
+      return country[0] === r.answer[0];
+    });
+    expect(opening.map((r) => r.answer)).toEqual([]);
+  });
+
   it('asks Roman numerals a few dozen times, not hundreds', () => {
     expect(rows.filter((r) => /Roman numerals/.test(r.question)).length).toBeLessThanOrEqual(60);
   });
