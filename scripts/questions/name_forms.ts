@@ -126,6 +126,15 @@ const SAID_WITH_THE = new Set(
     ...['Falklands', 'Seychelles', 'Cotswolds', 'Pennines', 'Ardennes', 'Outback', 'Sahara'],
     ...['Titanic', 'Lusitania', 'Mauretania', 'Mayflower', 'Bounty', 'Golden Hind', 'Beagle'],
     ...['Somme', 'Marne', 'Alamo', 'Armada', 'Kon-Tiki'],
+    ...['Bolsheviks', 'Mensheviks', 'Phoenicians', 'Vikings', 'Normans', 'Aztecs', 'Incas'],
+    ...['Mayans', 'Maya', 'Celts', 'Huns', 'Goths', 'Visigoths', 'Vandals', 'Moors', 'Saxons'],
+    ...['Franks', 'Mongols', 'Spartans', 'Etruscans', 'Minoans', 'Mycenaeans', 'Hittites'],
+    ...['Sumerians', 'Assyrians', 'Suffragettes', 'Luddites', 'Puritans', 'Templars', 'Cathars'],
+    ...['Jacobites', 'Roundheads', 'Cavaliers', 'Levellers', 'Chartists', 'Tudors', 'Stuarts'],
+    ...['Habsburgs', 'Medici', 'Borgias', 'Romanovs', 'Plantagenets', 'Khmer Rouge', 'Taliban'],
+    ...['Harpies', 'Furies', 'Fates', 'Muses', 'Graces', 'Titans', 'Olympians', 'Valkyries'],
+    ...['Nereids', 'Gorgons', 'Cyclopes', 'Argonauts', 'Erinyes', 'Norns', 'Pythia', 'Sphinx'],
+    ...['Cairngorms', 'Grampians', 'Chilterns', 'Mendips', 'Broads', 'Fens', 'Lakes'],
   ].map((name) => words(name).join(' ')),
 );
 
