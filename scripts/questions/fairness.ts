@@ -154,10 +154,8 @@ export function fairnessProblems(
     if (needsNoCommas(row.question, row.answer)) {
       problems.push(`number of four digits or more not asked without commas: ${label(row)}`);
     }
-    if (
-      answerInsideWord(row.question, row.answer) &&
-      !allowedPairs.has(`${padded(row.answer)}|${padded(row.question)}`)
-    ) {
+    const allowedHere = allowedPairs.has(`${padded(row.answer)}|${padded(row.question)}`);
+    if (answerInsideWord(row.question, row.answer) && !allowedHere) {
       problems.push(`answer inside a longer word of its question: ${label(row)}`);
     }
     if (words(row.answer).length === 1 && asksForPerson(row.question)) {
@@ -166,13 +164,13 @@ export function fairnessProblems(
       }
     }
     const shared = answerWordsInQuestion(row.question, row.answer);
-    if (shared.length > 0 && !allowedPairs.has(`${padded(row.answer)}|${padded(row.question)}`)) {
+    if (shared.length > 0 && !allowedHere) {
       problems.push(
         `a word of the answer stands in its question (${shared.join(', ')}): ${label(row)}`,
       );
     }
     const stem = sharedStem(row.question, row.answer, STOP);
-    if (stem && !allowedPairs.has(`${padded(row.answer)}|${padded(row.question)}`)) {
+    if (stem && !allowedHere) {
       problems.push(`question word "${stem[0]}" shares a stem with the answer: ${label(row)}`);
     }
     if (needsTheForm(row.question, row.answer)) {

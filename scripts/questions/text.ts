@@ -61,6 +61,11 @@ export function shuffle<T>(items: readonly T[], random: () => number): T[] {
   return out;
 }
 
+/** The capitalised words of a text, lower-cased: the names a generated question prints. */
+function namesIn(text: string): string[] {
+  return (text.match(/\b[A-Z][a-z]+/g) ?? []).map((n) => n.toLowerCase());
+}
+
 /**
  * True when a short code (three letters or fewer) is the opening letters of a word of the
  * question: "fr" for France, "Ti" for Titanium. Anyone can guess those without knowing the code.
@@ -72,8 +77,7 @@ export function codeOpensWord(question: string, answer: string): boolean {
   if (!/^[a-z]{1,3}$/.test(code)) return false;
   if (words(question).some((w) => w.length > code.length && w.startsWith(code))) return true;
   if (code.length < 3) return false;
-  const names = (question.match(/\b[A-Z][a-z]+/g) ?? []).map((n) => n.toLowerCase());
-  return names.some((n) => n.startsWith(code.slice(0, 2)));
+  return namesIn(question).some((n) => n.startsWith(code.slice(0, 2)));
 }
 
 /** True when the letters of `part` occur in `word` in order, not necessarily together. */
@@ -95,9 +99,7 @@ export function codeSpeltByName(question: string, answer: string): boolean {
   if (!/^[a-z]{2,4}$/.test(code)) return false;
   const head = code.length === 3 ? code.slice(0, 2) : code;
   const plain = foldAscii(question);
-  const names = (plain.match(/\b[A-Z][a-z]+/g) ?? [])
-    .filter((n, i) => i > 0 || !plain.startsWith(n))
-    .map((n) => n.toLowerCase());
+  const names = namesIn(plain).filter((n, i) => i > 0 || !plain.toLowerCase().startsWith(n));
   if (names.some((n) => n[0] === head[0] && inOrder(head.slice(1), n.slice(1)))) return true;
   return names.some((n, i) => i + 1 < names.length && n[0] + names[i + 1][0] === head);
 }
